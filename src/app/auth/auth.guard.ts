@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+
+@Injectable()
+export class AuthGuard {
+  canActivate(): boolean {
+    return true;
+  }
+  canLoad(): boolean {
+    return true;
+  }
+}
