@@ -1,9 +1,21 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { AuthGuard } from './auth/auth.guard';
 
 const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'popis',
+    loadChildren: () => import('./popis-lista/popis-lista.module').then((m) => m.PopisListaPageModule),
+    canActivate: [AuthGuard],
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'konfiguracija',
+    loadChildren: () => import('./konfiguracija/konfiguracija.module').then((m) => m.KonfiguracijaPageModule),
+  },
+  { path: 'login', loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule) },
 ];
 
 @NgModule({

@@ -4,16 +4,33 @@ import {
   withInterceptorsFromDi,
   withXsrfConfiguration,
 } from '@angular/common/http';
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { EnvironmentProviders, NgModule, Provider, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
+import { provideRestClients } from './api';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { AuthModule } from './auth/auth.module';
 import { DatumInterceptor } from './datum.interceptor';
 import { FirmaInterceptor } from './firma.interceptor';
 import { provideBrowserPlatform } from './platform';
+
+/**
+ * The request steps, run on every request in this order: the HTTP client's own XSRF step, then
+ * the class-based steps in registration order: BearerInterceptor (registered by AuthModule, which
+ * the module imports and so registers first), FirmaInterceptor, DatumInterceptor.
+ */
+export function provideRequestPipeline(): Array<Provider | EnvironmentProviders> {
+  return [
+    provideHttpClient(
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      withInterceptorsFromDi(),
+    ),
+    { provide: HTTP_INTERCEPTORS, useClass: FirmaInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: DatumInterceptor, multi: true },
+  ];
+}
 
 @NgModule({
   declarations: [AppComponent],
@@ -26,15 +43,10 @@ import { provideBrowserPlatform } from './platform';
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // The client's own XSRF step runs first, then the class-based steps in registration order:
-    // BearerInterceptor (from AuthModule), FirmaInterceptor, DatumInterceptor.
-    provideHttpClient(
-      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      withInterceptorsFromDi(),
-    ),
-    { provide: HTTP_INTERCEPTORS, useClass: FirmaInterceptor, multi: true },
-    { provide: HTTP_INTERCEPTORS, useClass: DatumInterceptor, multi: true },
+    provideRequestPipeline(),
     ...provideBrowserPlatform(),
+    // REST clients, their configuration and the "basePath" value (remoteServiceBaseUrl).
+    ...provideRestClients(),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,16 +1,199 @@
-import { Injectable } from '@angular/core';
-import { PrijavaOdgovor, TerminalInfo } from '../services/models';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { CREDENTIAL_STORE, DEVICE_INFO, KEY_VALUE_STORE, PLATFORM_INFO } from '../platform';
+import { FG_HEADER, KonfigService, TERMINAL_KEY } from '../services/konfig.service';
+import { PrijavaOdgovor, RegistracijaTerminala, TerminalInfo } from '../services/models';
+import { ServiceError, failureText } from '../services/service-error';
+import { ACCESS_TOKEN_KEY, EXPIRES_AT_KEY, bindTokenStore, localTokenNotExpired } from './token';
 
-/** Sign-in of the terminal and of users; keeps the access token. */
-@Injectable()
+/** Time-out of every sign-in service call. */
+export const AUTH_TIMEOUT_MS = 5000;
+
+export type AuthOperation = 'prijava' | 'prijaviTerminal' | 'ping';
+
+const TIMEOUT_TEXT = 'Mreža kasni ili nije dostupna nije moguće konektovati se na server';
+
+const UNREACHABLE: Record<AuthOperation, (ownText: string) => string> = {
+  prijava: () => 'Mreža nije dostupna prijava nije moguća',
+  prijaviTerminal: (own) => own || 'Mreža nije dostupna a ovaj artikal ne postoji lokalno',
+  ping: () => 'Mreža nije dostupna - uspostavite vezu sa serverom ili proverite adresu servera',
+};
+
+/**
+ * Maps a failed sign-in call to a `ServiceError`, or to `undefined` where the caller
+ * gets an empty answer (no status, or a status below 400).
+ */
+export function authFailure(operation: AuthOperation, err: unknown): ServiceError | undefined {
+  console.error(`AuthService ${operation} failed`, err);
+  const own = failureText(err, operation);
+  const source = 'auth.service.' + operation;
+  if ((err as { name?: unknown } | null)?.name === 'TimeoutError') {
+    return new ServiceError(TIMEOUT_TEXT, 0, source);
+  }
+  if (!(err instanceof HttpErrorResponse)) return undefined;
+  const status = err.status;
+  if (status === 0) return new ServiceError(UNREACHABLE[operation](own), 0, source);
+  if (status === 401) return new ServiceError(own || 'Niste autorizovani za pristup serveru', 401, source);
+  if (status === 404) return new ServiceError(own || 'Neispravna prijava', 404, source);
+  // 400 included: a refused request is a failure the user must see, not an empty answer.
+  if (status >= 400) return new ServiceError('Greška na serveru ' + own, status, source);
+  return undefined;
+}
+
+/** Sign-in of the terminal and of users; keeps the access token and applies the terminal record. */
+@Injectable({ providedIn: 'root' })
 export class AuthService {
-  async tokenNotExpired(): Promise<boolean> {
-    return false;
+  private readonly http = inject(HttpClient);
+  private readonly konfig = inject(KonfigService);
+  private readonly credentials = inject(CREDENTIAL_STORE);
+  private readonly storage = inject(KEY_VALUE_STORE);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly device = inject(DEVICE_INFO);
+
+  constructor() {
+    bindTokenStore(this.credentials);
   }
+
+  /** Whether a server answers; the server's answer as it comes. */
+  ping(server?: string, fg?: string): Promise<unknown> {
+    const base = server || this.konfig.serviceUri;
+    const params = new HttpParams().set('fg', fg ?? this.konfig.settings.fg ?? '');
+    return this.call('ping', this.http.get<unknown>(base + '/api/account/ping', { params }));
+  }
+
+  /** Signs a user in by e-mail and password. */
+  async loginUser(email: string, password: string): Promise<PrijavaOdgovor | undefined> {
+    const body = JSON.stringify({ email, password, firma: this.firma() });
+    const odgovor = await this.call(
+      'prijava',
+      this.http.post<PrijavaOdgovor>(this.url('/api/popisconfig/prijavakorisnik'), body, { headers: this.headers() }),
+    );
+    return this.primiPrijavu(odgovor);
+  }
+
+  /** Signs the terminal in by its terminal id. */
   async login(): Promise<PrijavaOdgovor | undefined> {
-    return undefined;
+    const body = JSON.stringify({ terminalId: this.konfig.settings.terminal, firma: this.firma() });
+    const odgovor = await this.call(
+      'prijava',
+      this.http.post<PrijavaOdgovor>(this.url('/api/popisconfig/prijava'), body, { headers: this.headers() }),
+    );
+    return this.primiPrijavu(odgovor);
   }
-  async prijaviTerminal(_terminal?: string): Promise<TerminalInfo | undefined> {
-    return undefined;
+
+  /** Fetches the terminal's record and applies it onto the live settings. */
+  async prijaviTerminal(terminal?: string): Promise<TerminalInfo | undefined> {
+    const id = terminal || this.konfig.settings.terminal;
+    const record = await this.call(
+      'prijaviTerminal',
+      this.http.get<TerminalInfo>(this.url('/api/popisconfig/' + encodeURIComponent(id)), {
+        headers: this.headers(),
+      }),
+    );
+    return this.primiTerminal(record);
+  }
+
+  /** Registers the terminal with the live settings; applies the record the server answers. */
+  async registrujTerminal(): Promise<TerminalInfo | undefined> {
+    const body = JSON.stringify(await this.registracija());
+    const record = await this.call(
+      'prijaviTerminal',
+      this.http.post<TerminalInfo>(this.url('/api/popisconfig/'), body, { headers: this.headers() }),
+    );
+    return this.primiTerminal(record);
+  }
+
+  async getAccessToken(): Promise<string | undefined> {
+    return (await this.credentials.get(ACCESS_TOKEN_KEY)) ?? undefined;
+  }
+
+  hasValidAccessToken(): Promise<boolean> {
+    return localTokenNotExpired(this.credentials);
+  }
+
+  tokenNotExpired(): Promise<boolean> {
+    return this.hasValidAccessToken();
+  }
+
+  /** Removes the token and zeroes its expiry. */
+  logout(): void {
+    this.write(this.credentials.remove(ACCESS_TOKEN_KEY));
+    this.write(this.credentials.set(EXPIRES_AT_KEY, '0'));
+  }
+
+  private async registracija(): Promise<RegistracijaTerminala> {
+    const s = this.konfig.settings;
+    const fg = String(s.fg ?? '');
+    const dash = fg.indexOf('-');
+    const info = this.platform.isDevice() ? await this.device.getInfo().catch(() => null) : null;
+    return {
+      terminalUuid: s.terminal,
+      firma: dash < 0 ? fg : fg.slice(0, dash),
+      godina: dash < 0 ? '' : fg.slice(dash + 1).split('-')[0],
+      objekat: s.objekat,
+      serviceUri: s.serviceUri,
+      koristiBtSerial: s.koristiBtSerial,
+      koristiKameru: s.koristiKameru,
+      dozvoliUnosArtikala: s.dozvoliUnosArtikala,
+      uredjaj: info
+        ? [info.platform, info.manufacturer, info.model, info.version, info.serial].join(' ')
+        : 'web',
+      platforma: info?.platform ?? null,
+    };
+  }
+
+  /** Stores the token of a sign-in answer and its expiry; the answer goes on unchanged. */
+  private primiPrijavu(odgovor: PrijavaOdgovor | undefined): PrijavaOdgovor | undefined {
+    if (!odgovor) return odgovor;
+    if (odgovor.token) this.write(this.credentials.set(ACCESS_TOKEN_KEY, odgovor.token));
+    else this.write(this.credentials.remove(ACCESS_TOKEN_KEY));
+    if (odgovor.istice) {
+      this.write(this.credentials.set(EXPIRES_AT_KEY, String(Date.now() + odgovor.istice * 1000)));
+    }
+    return odgovor;
+  }
+
+  /** Stores the terminal record and applies it onto the live settings. */
+  private primiTerminal(record: TerminalInfo | undefined): TerminalInfo | undefined {
+    if (!record) return record;
+    this.write(this.storage.set(TERMINAL_KEY, record));
+    const live = this.konfig.settings;
+    if (record.objekat) live.objekat = record.objekat;
+    if (record.serviceUri) live.serviceUri = record.serviceUri;
+    if (record.fg) live.fg = record.fg;
+    if (record.promene !== undefined && record.promene !== null) live.promene = record.promene;
+    if (record.objektiLista !== undefined && record.objektiLista !== null) live.objektiLista = record.objektiLista;
+    live.koristiBtSerial = Boolean(record.koristiBtSerial);
+    live.koristiKameru = Boolean(record.koristiKameru);
+    this.konfig.setSettings(live);
+    this.konfig.prijavaTerminala(record);
+    return record;
+  }
+
+  private firma(): string {
+    return String(this.konfig.settings.fg ?? '').split('-')[0];
+  }
+
+  private url(path: string): string {
+    return this.konfig.serviceUri + path;
+  }
+
+  private headers(): HttpHeaders {
+    return new HttpHeaders({ [FG_HEADER]: String(this.konfig.settings.fg ?? ''), 'content-type': 'application/json' });
+  }
+
+  private async call<T>(operation: AuthOperation, request: Observable<T>): Promise<T | undefined> {
+    try {
+      return (await firstValueFrom(request.pipe(timeout(AUTH_TIMEOUT_MS)))) ?? undefined;
+    } catch (err) {
+      const mapped = authFailure(operation, err);
+      if (mapped) throw mapped;
+      return undefined;
+    }
+  }
+
+  private write(op: Promise<unknown>): void {
+    op.catch((e) => console.error('Credential or device store write failed', e));
   }
 }

@@ -153,7 +153,8 @@ export interface RegistracijaTerminala {
   koristiKameru: boolean;
   dozvoliUnosArtikala: number | string;
   uredjaj: string;
-  platforma: string;
+  /** null outside device mode, where the device reports no platform. */
+  platforma: string | null;
 }
 
 export enum ConnectionStatus {

@@ -6,3 +6,35 @@ export class ServiceError {
     public source: string,
   ) {}
 }
+
+/**
+ * The failure's own text: a client-side error event's message, else the error body
+ * as text, else the failure's description, else the operation name.
+ */
+export function failureText(error: unknown, operation: string): string {
+  const e = error as { error?: unknown; message?: unknown } | null;
+  const body = e?.error;
+  if (typeof ErrorEvent !== 'undefined' && body instanceof ErrorEvent) return body.message ?? '';
+  const text = bodyText(body);
+  if (text) return text;
+  if (typeof e?.message === 'string' && e.message) return e.message;
+  return operation;
+}
+
+function bodyText(body: unknown): string {
+  if (body === null || body === undefined) return '';
+  if (typeof body === 'string') return body;
+  if (body instanceof ArrayBuffer) return body.byteLength ? new TextDecoder().decode(body) : '';
+  if (typeof body === 'object') {
+    if (typeof ProgressEvent !== 'undefined' && body instanceof ProgressEvent) return '';
+    if (typeof Blob !== 'undefined' && body instanceof Blob) return '';
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+    try {
+      return JSON.stringify(body);
+    } catch {
+      return '';
+    }
+  }
+  return String(body);
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createTokens } from './auth.ts';
+import { type Config, loadConfig } from './config.ts';
+import { type Db, openDatabase } from './db.ts';
+import { errorHandler, sendText } from './errors.ts';
+import { accountRoutes } from './routes/account.ts';
+import { artikliRoutes, createArticles } from './routes/artikli.ts';
+import { izvestajiRoutes } from './routes/izvestaji.ts';
+import { createDocuments, popisListeRoutes } from './routes/popis-liste.ts';
+import { popisconfigPublicRoutes, popisconfigRoutes } from './routes/popisconfig.ts';
+import { seed, type SeedResult } from './seed.ts';
+
+export interface BuildOptions {
+  /** settings over those of the environment */
+  config?: Partial<Config>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    demo: SeedResult;
+  }
+}
+
+const NO_APP_TEXT = 'QEL Barkod server radi. Aplikacija nije izgrađena (npm run build), REST interfejs je pod /api.';
+
+/** Loopback origins only (the Angular dev server, the device shell's local origin). */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  try {
+    const u = new URL(origin);
+    if (!['http:', 'https:', 'capacitor:'].includes(u.protocol)) return false;
+    return u.hostname === 'localhost' || u.hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The server without listening: the database is opened, migrated and seeded when empty. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(), ...options.config };
+  const db = openDatabase(config.dbPath);
+  let demo: SeedResult;
+  try {
+    demo = await seed(db, { seedArticles: config.seedArticles, demoPassword: config.demoPassword });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('demo', demo);
+  app.addHook('onClose', async () => db.close());
+  app.setErrorHandler(errorHandler);
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+  });
+
+  const tokens = createTokens(db, config.tokenTtl);
+  const articles = createArticles(db);
+  const documents = createDocuments(db, articles);
+
+  // Ping, the two sign-ins and registration are open; everything else under /api needs a valid token.
+  await app.register(async (open) => {
+    accountRoutes(open);
+    popisconfigPublicRoutes(open, db, tokens);
+  });
+  await app.register(async (api) => {
+    api.addHook('onRequest', tokens.check);
+    popisconfigRoutes(api, db);
+    artikliRoutes(api, db, articles);
+    popisListeRoutes(api, documents);
+    izvestajiRoutes(api);
+  });
+
+  const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/');
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isApi) {
+      // The app routes by plain paths (/home, /popis): every other page path gets index.html.
+      if (hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return sendText(reply, url === '/' ? 200 : 404, NO_APP_TEXT);
+    }
+    return sendText(reply, 404, 'Nepoznata adresa');
+  });
+
+  return app;
+}

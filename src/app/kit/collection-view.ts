@@ -1,0 +1,221 @@
+import { Observable, Subject } from 'rxjs';
+import { rankValues } from './value-ranks';
+
+export interface SortKey {
+  field: string;
+  ascending: boolean;
+}
+
+export type ItemFilter<T> = (item: T) => boolean;
+
+/** What changed the content of the view. */
+export type ContentChange = 'source' | 'refresh' | 'sort' | 'filter';
+
+type Rec = Record<string, unknown>;
+
+/**
+ * A sorted and filtered view over an array of records with a current record.
+ * The view never copies the records: `items` holds the source's own objects.
+ */
+export class CollectionView<T extends object = Rec> {
+  private source: T[] = [];
+  private keys: SortKey[] = [];
+  private filterFn: ItemFilter<T> | null = null;
+  private view: T[] = [];
+  private current: T | null = null;
+  /** Source positions in the order of the sort keys (all records, before the filter). */
+  private sortedOrder: Int32Array | null = null;
+  private readonly ranks = new Map<string, Int32Array>();
+
+  private readonly currentSubject = new Subject<T | null>();
+  private readonly contentSubject = new Subject<ContentChange>();
+  /** The current record changed (announced only on a real change). */
+  readonly currentChanged$: Observable<T | null> = this.currentSubject.asObservable();
+  /** The records in view changed: new source, refresh, sort or filter. */
+  readonly collectionChanged$: Observable<ContentChange> = this.contentSubject.asObservable();
+
+  constructor(source?: T[] | null, sortKeys: SortKey[] = []) {
+    this.keys = sortKeys.map((k) => ({ ...k }));
+    if (source) this.sourceCollection = source;
+  }
+
+  get sourceCollection(): T[] {
+    return this.source;
+  }
+
+  /** A new array makes its first record in view current; the same array again does nothing. */
+  set sourceCollection(value: T[] | null | undefined) {
+    const next = value ?? [];
+    if (next === this.source) return;
+    this.source = next;
+    this.ranks.clear();
+    this.sortedOrder = null;
+    this.rebuild();
+    this.contentSubject.next('source');
+    this.setCurrent(this.view.length ? this.view[0] : null);
+  }
+
+  get sortKeys(): readonly SortKey[] {
+    return this.keys;
+  }
+
+  get firstSortKey(): SortKey | undefined {
+    return this.keys[0];
+  }
+
+  /** Replaces all sort keys. */
+  setSortKeys(keys: SortKey[]): void {
+    this.keys = keys.map((k) => ({ ...k }));
+    this.sortedOrder = null;
+    this.update('sort');
+  }
+
+  /** Replaces the first sort key (or adds it when there is none); further keys stay. */
+  replaceFirstSortKey(key: SortKey): void {
+    this.setSortKeys([key, ...this.keys.slice(1)]);
+  }
+
+  get filter(): ItemFilter<T> | null {
+    return this.filterFn;
+  }
+
+  set filter(value: ItemFilter<T> | null) {
+    this.filterFn = value;
+    this.update('filter');
+  }
+
+  /** The records in view: sorted, and only those that pass the filter. */
+  get items(): readonly T[] {
+    return this.view;
+  }
+
+  get itemCount(): number {
+    return this.view.length;
+  }
+
+  get currentItem(): T | null {
+    return this.current;
+  }
+
+  get currentPosition(): number {
+    return this.current ? this.view.indexOf(this.current) : -1;
+  }
+
+  /** Makes `item` current; false when it is not in view. `null` means no current record. */
+  moveCurrentTo(item: T | null): boolean {
+    if (item !== null && this.view.indexOf(item) < 0) return false;
+    this.setCurrent(item);
+    return true;
+  }
+
+  moveCurrentToFirst(): boolean {
+    return this.moveCurrentToPosition(0);
+  }
+
+  /** Position -1 means no current record. */
+  moveCurrentToPosition(index: number): boolean {
+    if (index < -1 || index >= this.view.length) return false;
+    this.setCurrent(index < 0 ? null : this.view[index]);
+    return true;
+  }
+
+  moveCurrentToNone(): void {
+    this.setCurrent(null);
+  }
+
+  /**
+   * Re-reads the source (records added, removed or changed in place): sorts and filters again and
+   * keeps the current record while it stays in view, else the first record in view becomes current.
+   */
+  refresh(): void {
+    this.ranks.clear();
+    this.sortedOrder = null;
+    this.update('refresh');
+  }
+
+  /** A record's field was changed in place: only that field's order is worked out again. */
+  itemChanged(field?: string): void {
+    if (field === undefined) return this.refresh();
+    this.ranks.delete(field);
+    if (this.keys.some((k) => k.field === field)) this.sortedOrder = null;
+    this.update('refresh');
+  }
+
+  /** Source positions of all records ordered by `field` ascending (filter not applied). */
+  orderBy(field: string): Int32Array {
+    const r = this.rankOf(field);
+    return sortByRanks(this.source.length, [{ ranks: r, sign: 1 }]);
+  }
+
+  private update(change: ContentChange): void {
+    this.rebuild();
+    this.contentSubject.next(change);
+    const cur = this.current;
+    if (cur && this.view.indexOf(cur) >= 0) return;
+    this.setCurrent(this.view.length ? this.view[0] : null);
+  }
+
+  private rebuild(): void {
+    const src = this.source;
+    const n = src.length;
+    if (this.keys.length && !this.sortedOrder) {
+      this.sortedOrder = sortByRanks(
+        n,
+        this.keys.map((k) => ({ ranks: this.rankOf(k.field), sign: k.ascending ? 1 : -1 })),
+      );
+    }
+    const order = this.keys.length ? this.sortedOrder : null;
+    const f = this.filterFn;
+    const out: T[] = [];
+    for (let k = 0; k < n; k++) {
+      const item = src[order ? order[k] : k];
+      if (!f || f(item)) out.push(item);
+    }
+    this.view = out;
+  }
+
+  private rankOf(field: string): Int32Array {
+    let r = this.ranks.get(field);
+    if (!r || r.length !== this.source.length) {
+      const values = this.source.map((item) => (item as Rec)[field]);
+      r = rankValues(values);
+      this.ranks.set(field, r);
+    }
+    return r;
+  }
+
+  private setCurrent(item: T | null): void {
+    if (item === this.current) return;
+    this.current = item;
+    this.currentSubject.next(item);
+  }
+}
+
+interface RankKey {
+  ranks: Int32Array;
+  sign: 1 | -1;
+}
+
+/** Stable sort of positions 0..n-1 by rank keys. */
+function sortByRanks(n: number, keys: RankKey[]): Int32Array {
+  const order = new Int32Array(n);
+  if (keys.length === 1 && n < 2 ** 26) {
+    // One key: rank and position packed into one number, sorted natively.
+    const { ranks, sign } = keys[0];
+    const packed = new Float64Array(n);
+    for (let i = 0; i < n; i++) packed[i] = (sign > 0 ? ranks[i] : n - ranks[i]) * 2 ** 26 + i;
+    packed.sort();
+    for (let i = 0; i < n; i++) order[i] = packed[i] % 2 ** 26;
+    return order;
+  }
+  const idx = Array.from({ length: n }, (_, i) => i);
+  idx.sort((a, b) => {
+    for (const k of keys) {
+      const d = k.ranks[a] - k.ranks[b];
+      if (d !== 0) return d * k.sign;
+    }
+    return a - b;
+  });
+  order.set(idx);
+  return order;
+}

@@ -1,0 +1,135 @@
+import { Component, ElementRef, EventEmitter, HostListener, Input, OnInit, Output, inject } from '@angular/core';
+import { CONDITION_OPERATORS, ColumnFilterState, FilterCondition, emptyFilterState } from './column-filter';
+
+const ITEM_HEIGHT = 26;
+const LIST_HEIGHT = 182;
+
+/**
+ * The filter popup of one grid column: sort buttons, the column's distinct values with
+ * check boxes and a search, and up to two conditions joined by And/Or.
+ */
+@Component({
+  selector: 'app-column-filter',
+  templateUrl: './column-filter.component.html',
+  styleUrls: ['./column-filter.component.scss'],
+  standalone: false,
+})
+export class ColumnFilterComponent implements OnInit {
+  @Input() caption = '';
+  /** The column's distinct values as text, in sort order. */
+  @Input() values: string[] = [];
+  @Input() state: ColumnFilterState = emptyFilterState();
+  /** Where the popup opens (the filter button's box). */
+  @Input() anchor: { left: number; bottom: number } = { left: 0, bottom: 0 };
+  /** The new filter, or null for none. */
+  @Output() applied = new EventEmitter<ColumnFilterState | null>();
+  /** true: ascending. */
+  @Output() sorted = new EventEmitter<boolean>();
+  @Output() closed = new EventEmitter<void>();
+
+  readonly operators = CONDITION_OPERATORS;
+  readonly itemHeight = ITEM_HEIGHT;
+  readonly listHeight = LIST_HEIGHT;
+  search = '';
+  conditions: [FilterCondition, FilterCondition] = [
+    { operator: '', value: '' },
+    { operator: '', value: '' },
+  ];
+  and = true;
+  /** Values shown under the search. */
+  shown: string[] = [];
+  /** First shown value that is rendered (the list renders only what is in sight). */
+  first = 0;
+  private readonly unchecked = new Set<string>();
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  ngOnInit(): void {
+    if (this.state.values) {
+      for (const v of this.values) if (!this.state.values.has(v)) this.unchecked.add(v);
+    }
+    this.conditions = [{ ...this.state.conditions[0] }, { ...this.state.conditions[1] }];
+    this.and = this.state.and;
+    this.shown = this.values;
+  }
+
+  get position(): { left: number; top: number } {
+    const width = 260;
+    const left = Math.max(4, Math.min(this.anchor.left, window.innerWidth - width - 4));
+    return { left, top: this.anchor.bottom + 2 };
+  }
+
+  get rendered(): string[] {
+    return this.shown.slice(this.first, this.first + Math.ceil(LIST_HEIGHT / ITEM_HEIGHT) + 2);
+  }
+
+  label(v: string): string {
+    return v === '' ? '(blank)' : v;
+  }
+
+  isChecked(v: string): boolean {
+    return !this.unchecked.has(v);
+  }
+
+  toggle(v: string, on: boolean): void {
+    if (on) this.unchecked.delete(v);
+    else this.unchecked.add(v);
+  }
+
+  get allChecked(): boolean {
+    return this.shown.every((v) => !this.unchecked.has(v));
+  }
+
+  toggleAll(on: boolean): void {
+    for (const v of this.shown) this.toggle(v, on);
+  }
+
+  onSearch(text: string): void {
+    this.search = text;
+    const t = text.trim().toLowerCase();
+    this.shown = t ? this.values.filter((v) => v.toLowerCase().includes(t)) : this.values;
+    this.first = 0;
+  }
+
+  onScroll(e: Event): void {
+    this.first = Math.floor((e.target as HTMLElement).scrollTop / ITEM_HEIGHT);
+  }
+
+  sort(ascending: boolean): void {
+    this.sorted.emit(ascending);
+    this.closed.emit();
+  }
+
+  apply(): void {
+    // With a search, only the checked values among the results pass (as in a spreadsheet).
+    const candidates = this.search.trim() ? this.shown : this.values;
+    const checked = candidates.filter((v) => !this.unchecked.has(v));
+    const values = checked.length === this.values.length ? null : new Set(checked);
+    this.applied.emit({
+      values,
+      conditions: [{ ...this.conditions[0] }, { ...this.conditions[1] }],
+      and: this.and,
+    });
+    this.closed.emit();
+  }
+
+  clear(): void {
+    this.applied.emit(null);
+    this.closed.emit();
+  }
+
+  @HostListener('document:keydown.escape')
+  cancel(): void {
+    this.closed.emit();
+  }
+
+  /** Keeps clicks inside the popup from reaching the grid below. */
+  @HostListener('click', ['$event'])
+  @HostListener('mousedown', ['$event'])
+  stop(e: Event): void {
+    e.stopPropagation();
+  }
+
+  get element(): HTMLElement {
+    return this.host.nativeElement;
+  }
+}

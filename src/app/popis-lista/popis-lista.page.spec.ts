@@ -1,0 +1,318 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatformInfo } from '../../testing/platform-fakes';
+import { PLATFORM_INFO } from '../platform';
+import { FileHandOverService } from '../services/file-hand-over.service';
+import { KonfigService } from '../services/konfig.service';
+import { Artikal, Popis } from '../services/models';
+import { PopisService } from '../services/popis.service';
+import { ServiceError } from '../services/service-error';
+import { PopisListaPage } from './popis-lista.page';
+
+function doc(id: string, over: Partial<Popis> = {}): Popis {
+  return {
+    id,
+    datum: '2026-12-28T10:00:00.000Z',
+    objekat: '1',
+    terminal: 'T-0042',
+    dokument: 'D-' + id,
+    lista: 1,
+    iznos: 0,
+    poslat: false,
+    tip: 100,
+    uredjaj: 'web',
+    stavke: [],
+    ...over,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+class Overlays {
+  loadings: Array<{ message: string; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = [];
+  alerts: Array<{ header?: string; message?: string; buttons: unknown[] }> = [];
+  /** Role the next questions are answered with. */
+  answer = 'confirm';
+  loading = {
+    create: vi.fn(async (o: { message: string }) => {
+      const l = { message: o.message, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+      this.loadings.push(l);
+      return l;
+    }),
+  };
+  alert = {
+    create: vi.fn(async (o: { header?: string; message?: string; buttons: unknown[] }) => {
+      this.alerts.push(o);
+      return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({ role: this.answer }) };
+    }),
+  };
+  get messages(): string[] {
+    return this.alerts.filter((a) => a.header === 'Upozorenje').map((a) => a.message!);
+  }
+  get open(): number {
+    return this.loadings.filter((l) => l.dismiss.mock.calls.length === 0).length;
+  }
+}
+
+describe('PopisListaPage', () => {
+  let platform: FakePlatformInfo;
+  let overlays: Overlays;
+  let lista$: Subject<Popis[]>;
+  let service: {
+    popis: Popis | null;
+    popisListaPromenjen$: Subject<Popis[]>;
+    getPopisListe: ReturnType<typeof vi.fn>;
+    getPopis: ReturnType<typeof vi.fn>;
+    upsert: ReturnType<typeof vi.fn>;
+    zakljuciDokument: ReturnType<typeof vi.fn>;
+    getArtikli: ReturnType<typeof vi.fn>;
+    stampa: ReturnType<typeof vi.fn>;
+    kreirajPopis: ReturnType<typeof vi.fn>;
+  };
+  let saveFile: ReturnType<typeof vi.fn>;
+  const settings = { terminal: 'T-0042', objekat: '1' };
+
+  beforeEach(() => {
+    platform = new FakePlatformInfo();
+    platform.desktop = false;
+    platform.viewportWidth = 400;
+    overlays = new Overlays();
+    lista$ = new Subject<Popis[]>();
+    service = {
+      popis: null,
+      popisListaPromenjen$: lista$,
+      getPopisListe: vi.fn(async () => []),
+      getPopis: vi.fn(async (id: string) => doc(id)),
+      upsert: vi.fn(async (p: Popis) => ({ popisLista: p, noviArtikli: [] })),
+      zakljuciDokument: vi.fn(async (p: Popis) => ({ id: p.id })),
+      getArtikli: vi.fn(async () => []),
+      stampa: vi.fn(async () => new ArrayBuffer(8)),
+      kreirajPopis: vi.fn(() => doc('new')),
+    };
+    saveFile = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PLATFORM_INFO, useValue: platform },
+        { provide: PopisService, useValue: service },
+        { provide: KonfigService, useValue: { settings } },
+        { provide: FileHandOverService, useValue: { saveFile } },
+        { provide: LoadingController, useValue: overlays.loading },
+        { provide: AlertController, useValue: overlays.alert },
+        { provide: ActionSheetController, useValue: { create: vi.fn() } },
+        { provide: ModalController, useValue: { create: vi.fn() } },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      ],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const create = () => TestBed.runInInjectionContext(() => new PopisListaPage());
+
+  it.each([
+    [false, 1024, false],
+    [false, 1025, true],
+    [true, 800, true],
+  ])('desktop %s at %i pixels: wide layout %s', (desktop, width, wide) => {
+    platform.desktop = desktop;
+    platform.viewportWidth = width;
+    expect(create().isWeb).toBe(wide);
+  });
+
+  it.each([
+    [true, '0'],
+    [false, 'T-0042'],
+  ])('desktop %s lists the documents of terminal "%s"', (desktop, terminal) => {
+    platform.desktop = desktop;
+    create().ngOnInit();
+    expect(service.getPopisListe).toHaveBeenCalledWith('1', terminal);
+  });
+
+  describe('refresh rule', () => {
+    it('ignores announcements of its own load and reloads once after one from elsewhere', async () => {
+      const load = deferred<Popis[]>();
+      service.getPopisListe.mockImplementationOnce(() => {
+        lista$.next([doc('a')]); // the service announces what it fetched
+        return load.promise;
+      });
+      const page = create();
+      page.ngOnInit();
+      lista$.next([doc('a')]);
+      expect(page.potrebanRefresh).toBe(false);
+      load.resolve([doc('a'), doc('b')]);
+      await flush();
+      expect(page.liste.map((p) => p.id)).toEqual(['a', 'b']);
+      expect(page.otvaram).toBe(false);
+      expect(overlays.open).toBe(0);
+
+      page.ionViewWillEnter();
+      expect(service.getPopisListe).toHaveBeenCalledTimes(1);
+
+      lista$.next([]); // e.g. a whole-document send in the scanner
+      expect(page.potrebanRefresh).toBe(true);
+      page.ionViewWillEnter();
+      expect(service.getPopisListe).toHaveBeenCalledTimes(2);
+      await flush();
+      page.ionViewWillEnter();
+      expect(service.getPopisListe).toHaveBeenCalledTimes(2);
+    });
+
+    it('starts one load and one overlay when asked twice', async () => {
+      const load = deferred<Popis[]>();
+      service.getPopisListe.mockReturnValueOnce(load.promise);
+      const page = create();
+      page.otvori();
+      page.otvori();
+      await flush();
+      expect(service.getPopisListe).toHaveBeenCalledTimes(1);
+      expect(overlays.loadings.map((l) => l.message)).toEqual(['Učitavam']);
+      load.resolve([]);
+    });
+
+    it('keeps the list and reports a failed load', async () => {
+      const page = create();
+      page.liste = [doc('a')];
+      service.getPopisListe.mockRejectedValueOnce(new ServiceError('Server ne odgovara', 0, 'x'));
+      page.otvori();
+      await flush();
+      expect(page.liste.map((p) => p.id)).toEqual(['a']);
+      expect(page.otvaram).toBe(false);
+      expect(overlays.messages).toEqual(['Neispravno učitavanje listi: Server ne odgovara']);
+      expect(overlays.open).toBe(0);
+    });
+  });
+
+  describe('close', () => {
+    it.each([
+      ['b', ['a']],
+      ['x', ['a', 'b']],
+    ])('removes the entry named by the answer (%s)', async (answerId, left) => {
+      const page = create();
+      page.liste = [doc('a'), doc('b')];
+      service.zakljuciDokument.mockResolvedValueOnce({ id: answerId });
+      await page.zakljuciDokument(page.liste[1]);
+      expect(service.zakljuciDokument).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), 2);
+      expect(page.liste.map((p) => p.id)).toEqual(left);
+      expect(service.upsert).not.toHaveBeenCalled();
+      expect(overlays.open).toBe(0);
+    });
+
+    it('sends the open document whole before closing it', async () => {
+      const page = create();
+      const open = doc('b', { stavke: [{ id: '0', popisListaId: 'b', sifra: 1, barkod: '1', opis: 'x', kolicina: 1, cena: 1, redBroj: 1 }] });
+      service.popis = open;
+      page.liste = [doc('a'), doc('b')];
+      const order: string[] = [];
+      service.upsert.mockImplementationOnce(async (p: Popis) => (order.push('upsert'), { popisLista: p, noviArtikli: [] }));
+      service.zakljuciDokument.mockImplementationOnce(async (p: Popis) => (order.push('zakljuci'), { id: p.id }));
+      await page.zakljuciDokument(page.liste[1]);
+      expect(service.upsert).toHaveBeenCalledWith(open);
+      expect(order).toEqual(['upsert', 'zakljuci']);
+      expect(page.liste.map((p) => p.id)).toEqual(['a']);
+    });
+
+    it('keeps the open document when its send fails', async () => {
+      const page = create();
+      service.popis = doc('b');
+      page.liste = [doc('b')];
+      service.upsert.mockRejectedValueOnce(new ServiceError('Mreža nije dostupna', 0, 'upsert'));
+      await page.zakljuciDokument(page.liste[0]);
+      expect(service.zakljuciDokument).not.toHaveBeenCalled();
+      expect(page.liste.map((p) => p.id)).toEqual(['b']);
+      expect(overlays.messages).toEqual(['Greška kod snimanja popisa na server: Mreža nije dostupna']);
+      expect(overlays.open).toBe(0);
+    });
+
+    it('reports a failed close', async () => {
+      const page = create();
+      page.liste = [doc('a')];
+      service.zakljuciDokument.mockRejectedValueOnce(new ServiceError('Greška na serveru boom', 500, 'x'));
+      await page.zakljuciDokument(page.liste[0]);
+      expect(page.liste.length).toBe(1);
+      expect(overlays.messages).toEqual(['Greška kod zaključivanja: Greška na serveru boom']);
+    });
+  });
+
+  describe('cancel', () => {
+    it('removes the requested entry, whatever id the answer names', async () => {
+      const page = create();
+      page.liste = [doc('a'), doc('b')];
+      page.selektovan = page.liste[0];
+      service.zakljuciDokument.mockResolvedValueOnce({ id: 'other' });
+      await page.ponisti('a');
+      expect(service.zakljuciDokument).toHaveBeenCalledWith(page.selektovan, 95);
+      expect(page.liste.map((p) => p.id)).toEqual(['b']);
+      expect(overlays.loadings.map((l) => l.message)).toEqual(['Poništavam dokument ...']);
+    });
+
+    it('sends nothing when another entry was selected meanwhile, or on "Ne"', async () => {
+      const page = create();
+      page.liste = [doc('a'), doc('b')];
+      page.selektovan = page.liste[1];
+      await page.ponisti('a');
+      overlays.answer = 'cancel';
+      page.selektovan = page.liste[0];
+      await page.ponisti('a');
+      expect(service.zakljuciDokument).not.toHaveBeenCalled();
+      expect(overlays.loadings).toEqual([]);
+      expect(page.liste.length).toBe(2);
+    });
+
+    it('removes nothing on an empty answer', async () => {
+      const page = create();
+      page.liste = [doc('a')];
+      page.selektovan = page.liste[0];
+      service.zakljuciDokument.mockResolvedValueOnce(null);
+      await page.ponisti('a');
+      expect(page.liste.length).toBe(1);
+      expect(overlays.open).toBe(0);
+    });
+  });
+
+  describe('print', () => {
+    it('prints the fetched document into popisLista.pdf', async () => {
+      const page = create();
+      service.getPopis.mockResolvedValueOnce(doc('a', { terminal: 'T-0042', lista: 3 }));
+      await page.stampa('a');
+      await flush();
+      expect(service.stampa).toHaveBeenCalledWith(expect.objectContaining({ id: 'a', term: '042', ocitavanje: '3' }));
+      expect(saveFile).toHaveBeenCalledWith(expect.any(ArrayBuffer), 'popisLista.pdf');
+    });
+
+    it('reports a failed report without a blank before the message', async () => {
+      const page = create();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.stampa.mockRejectedValueOnce(new ServiceError('Greška na serveru 500', 500, 'stampa'));
+      await page.stampa('a');
+      await flush();
+      expect(overlays.messages).toEqual(['Greška kod preuzimanja pdf-aGreška na serveru 500']);
+      expect(saveFile).not.toHaveBeenCalled();
+    });
+  });
+
+  it('shows the number of loaded articles for 500 ms', async () => {
+    vi.useFakeTimers();
+    const page = create();
+    service.getArtikli.mockResolvedValueOnce(Array.from({ length: 250 }, (_, i) => ({ id: i }) as Artikal));
+    await page.ucitajArtikle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlays.loadings[0].message).toBe('Učitano Artikala: 250');
+    expect(overlays.open).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(overlays.open).toBe(0);
+  });
+});

@@ -1,0 +1,866 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, firstValueFrom, timeout } from 'rxjs';
+import { DEVICE_INFO, DeviceDetails, KEY_VALUE_STORE, PLATFORM_INFO } from '../platform';
+import { KonfigService } from './konfig.service';
+import {
+  Artikal,
+  ConnectionStatus,
+  Partner,
+  Popis,
+  Settings,
+  StampaZahtev,
+  Stavka,
+  UpsertOdgovor,
+  ZakljuciZahtev,
+  guidEmpty,
+} from './models';
+import { NetworkService } from './network.service';
+import { ServiceError } from './service-error';
+
+export { guidEmpty } from './models';
+
+/** Status of the article cache; one record, changed in place and announced. */
+export class ArtikliStatus {
+  constructor(
+    public ucitavam = false,
+    public brojArtikala = 0,
+  ) {}
+
+  /** Ends a load; a count of 0 keeps the previous count. */
+  ucitano(broj: number): void {
+    this.ucitavam = false;
+    if (broj !== 0) this.brojArtikala = broj;
+  }
+}
+
+/** Answer of a document close or cancel. */
+export interface ZakljuciOdgovor {
+  id?: string;
+  [extra: string]: unknown;
+}
+
+/** Answer of the article-count check. */
+export interface BrojArtikalaOdgovor {
+  brojArtikala?: number;
+  [extra: string]: unknown;
+}
+
+export const POPIS_KEY = 'popis';
+export const ARTIKLI_KEY = 'artikli';
+export const PARTNERI_KEY = 'partneri';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+const enc = encodeURIComponent;
+
+/** Reads a setting that may hold typed text as a number ("" counts as 0). */
+function broj(value: unknown): number {
+  return Number(value ?? 0);
+}
+
+/** Lets the main thread handle other work (a scan, a key press) before going on. */
+function yieldToMain(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Articles per slice when the cache is indexed or serialised in the background. */
+const SLICE = 10_000;
+
+/** A big list as JSON text, made a slice per task so the main thread stays free between slices. */
+async function jsonBlob(lista: readonly unknown[]): Promise<Blob> {
+  const snapshot = lista.slice();
+  const parts: BlobPart[] = ['['];
+  const slice = SLICE / 2;
+  for (let i = 0; i < snapshot.length; i += slice) {
+    if (i > 0) {
+      await yieldToMain();
+      parts.push(',');
+    }
+    parts.push(new Blob([JSON.stringify(snapshot.slice(i, i + slice)).slice(1, -1)]));
+  }
+  parts.push(']');
+  return new Blob(parts, { type: 'application/json' });
+}
+
+/**
+ * First-match barcode look-up over the article cache. Answers exactly like a linear search
+ * for the first article whose `barkod`, as text, equals the code: the articles indexed so far
+ * are looked up in a map, the rest of the list is searched in order. The index is built in the
+ * background, a slice per task, so no look-up waits for the whole list. Appends to the same
+ * array are picked up by themselves; another array, a shorter one or a barcode edited in
+ * place needs `invalidate()`.
+ */
+class BarkodIndex {
+  private map = new Map<string, Artikal>();
+  private lista: Artikal[] | null = null;
+  private indexed = 0;
+  private building = false;
+
+  invalidate(): void {
+    this.lista = null;
+  }
+
+  find(lista: Artikal[], barkod: string): Artikal | undefined {
+    if (lista !== this.lista || lista.length < this.indexed) this.reset(lista);
+    const hit = this.map.get(barkod);
+    if (hit) {
+      if (String(hit.barkod) === barkod) return hit;
+      // A barcode changed in place without an invalidate: start over.
+      this.reset(lista);
+    }
+    let found: Artikal | undefined;
+    for (let i = this.indexed; i < lista.length; i++) {
+      if (String(lista[i].barkod) === barkod) {
+        found = lista[i];
+        break;
+      }
+    }
+    if (this.indexed < lista.length) this.build();
+    return found;
+  }
+
+  /** Starts indexing a list that was just made the cache. */
+  prepare(lista: Artikal[]): void {
+    if (lista !== this.lista) this.reset(lista);
+    this.build();
+  }
+
+  private reset(lista: Artikal[]): void {
+    this.map = new Map();
+    this.lista = lista;
+    this.indexed = 0;
+  }
+
+  private build(): void {
+    if (this.building) return;
+    this.building = true;
+    const step = () => {
+      const lista = this.lista;
+      if (!lista) {
+        this.building = false;
+        return;
+      }
+      const map = this.map;
+      const end = Math.min(lista.length, this.indexed + SLICE);
+      let i = this.indexed;
+      try {
+        for (; i < end; i++) {
+          const key = String(lista[i].barkod);
+          if (!map.has(key)) map.set(key, lista[i]);
+        }
+      } finally {
+        this.indexed = i;
+      }
+      if (this.indexed < lista.length) setTimeout(step, 0);
+      else this.building = false;
+    };
+    setTimeout(step, 0);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PopisService {
+  readonly httpClient = inject(HttpClient);
+  readonly platform = inject(PLATFORM_INFO);
+  readonly storage = inject(KEY_VALUE_STORE);
+  readonly device = inject(DEVICE_INFO);
+  readonly konfig = inject(KonfigService);
+  private readonly network = inject(NetworkService);
+
+  readonly guidEmpty = guidEmpty;
+  /** Fallback type of new documents. */
+  promenaDefault = 105;
+  /** Local saves since the counter was last reset by a server call. */
+  brojac = 0;
+  private _artikliLista: Artikal[] = [];
+  private _isConnected = true;
+  readonly artikliStatus = new ArtikliStatus(false, 0);
+
+  private _popis: Popis | null = null;
+  private _stavka: Stavka | null = null;
+
+  private readonly servisInicijalizovanSubject = new Subject<boolean>();
+  private readonly popisSubject = new Subject<Popis | null>();
+  private readonly popisListaSubject = new Subject<Popis[]>();
+  private readonly stavkaSubject = new Subject<Stavka | null>();
+  private readonly artikliSubject = new Subject<ArtikliStatus>();
+
+  readonly servisInicijalizovan$: Observable<boolean> = this.servisInicijalizovanSubject.asObservable();
+  readonly popisPromenjen$: Observable<Popis | null> = this.popisSubject.asObservable();
+  readonly popisListaPromenjen$: Observable<Popis[]> = this.popisListaSubject.asObservable();
+  readonly stavkaPromenjena$: Observable<Stavka | null> = this.stavkaSubject.asObservable();
+  readonly artikliPromenjeni$: Observable<ArtikliStatus> = this.artikliSubject.asObservable();
+
+  private readonly barkodIndex = new BarkodIndex();
+  private deviceDetails: DeviceDetails | null = null;
+  /** The last write of "artikli" asked for, and the one not yet begun (at most one). */
+  private artikliUpis: Promise<void> = Promise.resolve();
+  private artikliNaCekanju: Promise<void> | null = null;
+  /** Raised by a reset, so that a write begun before it does not bring the old cache back. */
+  private artikliGen = 0;
+
+  constructor() {
+    this.device
+      .getInfo()
+      .then((info) => (this.deviceDetails = info))
+      .catch(() => undefined);
+
+    this._isConnected = this.network.status === ConnectionStatus.Online;
+    this.network.getNetworkStatus().subscribe((status) => {
+      this._isConnected = status !== ConnectionStatus.Offline;
+    });
+
+    this.konfig.konfigPromenjen$.subscribe((record) => this.proveriPodesavanja(record));
+
+    this.ucitajLokalno().catch((e) => console.error('Stored document could not be read', e));
+  }
+
+  // ---- open document and current line ----
+
+  get popis(): Popis | null {
+    return this._popis;
+  }
+
+  set popis(value: Popis | null) {
+    this._popis = value;
+    this.stavka = null;
+    this.promeniPopis(value);
+  }
+
+  get stavka(): Stavka | null {
+    return this._stavka;
+  }
+
+  set stavka(value: Stavka | null) {
+    this._stavka = value;
+    this.promeniStavku(value);
+  }
+
+  /** The article cache of the shop. Appends are seen by the barcode look-up; other edits call `invalidateBarcodeIndex()`. */
+  get artikliLista(): Artikal[] {
+    return this._artikliLista;
+  }
+
+  set artikliLista(value: Artikal[]) {
+    this._artikliLista = value;
+    this.barkodIndex.prepare(value);
+  }
+
+  /** Call after a cached article's barcode was changed in place. */
+  invalidateBarcodeIndex(): void {
+    this.barkodIndex.invalidate();
+    this.barkodIndex.prepare(this._artikliLista);
+  }
+
+  isConnetcted(): boolean {
+    return this._isConnected;
+  }
+
+  // ---- announcements ----
+
+  servisInicijaliznovan(value: boolean): void {
+    this.servisInicijalizovanSubject.next(value);
+  }
+
+  promeniPopis(popis: Popis | null): void {
+    this.popisSubject.next(popis);
+  }
+
+  promeniPopisLista(lista: Popis[]): void {
+    this.popisListaSubject.next(lista);
+  }
+
+  promeniStavku(stavka: Stavka | null): void {
+    this.stavkaSubject.next(stavka);
+  }
+
+  promeniStatusArtikala(status: ArtikliStatus): void {
+    this.artikliSubject.next(status);
+  }
+
+  // ---- documents and lines ----
+
+  kreirajPopis(): Popis {
+    const s = this.konfig.settings;
+    const tipPodesavanja = s.promenaDefault as unknown;
+    const d = this.deviceDetails;
+    return {
+      id: guidEmpty,
+      datum: new Date().toISOString(),
+      objekat: s.objekat,
+      terminal: s.terminal,
+      dokument: '',
+      lista: 1,
+      iznos: 0,
+      poslat: false,
+      tip: tipPodesavanja !== '' && tipPodesavanja != null && broj(tipPodesavanja) !== 0
+        ? broj(tipPodesavanja)
+        : this.promenaDefault,
+      uredjaj: d?.platform ? `${d.platform} ${d.manufacturer} ${d.model}` : 'web',
+      stavke: [],
+    };
+  }
+
+  noviPopis(): Popis {
+    this.popis = this.kreirajPopis();
+    return this._popis!;
+  }
+
+  async novaStavka(popis: Popis, kolicina: number | string, _barkod: string, artikal: Artikal): Promise<Stavka | null> {
+    if (!this._popis) this.noviPopis();
+    const open = this._popis!;
+    if (popis?.id !== open.id) return null;
+    await this.saveLocal(open);
+    const stavka: Stavka = {
+      id: guidEmpty,
+      popisListaId: open.id,
+      sifra: artikal.id,
+      barkod: artikal.barkod,
+      cena: artikal.cena || 0,
+      kolicina: Number(kolicina),
+      fakCena: artikal.fakCena,
+      rabat: artikal.rabat,
+      redBroj: 0,
+      tarifa: artikal.tarifa,
+      opis: artikal.naziv,
+    };
+    this.stavka = stavka;
+    return stavka;
+  }
+
+  dodajStavku(stavka: Stavka): void {
+    if (!this._popis) this.noviPopis();
+    const open = this._popis!;
+    stavka.redBroj = this.arrMax([0, ...open.stavke.map((s) => Number(s.redBroj) || 0)]) + 1;
+    open.stavke.push(stavka);
+    this.saveLocal(open).catch((e) => console.error('Document not stored', e));
+    this.stavka = stavka;
+  }
+
+  arrMax(arr: number[]): number {
+    let max = 0;
+    let first = true;
+    for (const n of arr) {
+      if (first || n > max) max = n;
+      first = false;
+    }
+    return max;
+  }
+
+  async saveLocal(popis: Popis): Promise<void> {
+    this.brojac++;
+    await this.storage.set(POPIS_KEY, popis);
+    this.automatskoSlanje();
+  }
+
+  async resetLocal(): Promise<void> {
+    // Writes of the article cache not begun yet are dropped; one already begun lands first.
+    this.artikliGen++;
+    const begun = this.artikliUpis.catch(() => undefined);
+    this.artikliLista = [];
+    this.stavka = null;
+    this.popis = null;
+    await begun;
+    await this.storage.remove(ARTIKLI_KEY);
+    await this.storage.remove(PARTNERI_KEY);
+    await this.storage.remove(POPIS_KEY);
+  }
+
+  async getPopisLocal(): Promise<Popis | null> {
+    let stored: Popis | null;
+    try {
+      stored = await this.storage.get<Popis>(POPIS_KEY);
+    } catch {
+      return null;
+    }
+    if (!stored) return null;
+    this.popis = stored;
+    if (stored.tip) this.promenaDefault = stored.tip;
+    return stored;
+  }
+
+  private async ucitajLokalno(): Promise<void> {
+    await this.storage.ready();
+    const stored = await this.storage.get<Popis>(POPIS_KEY);
+    this.popis = stored ?? null;
+    const artikli = await this.storage.get<Artikal[]>(ARTIKLI_KEY);
+    if (Array.isArray(artikli) && artikli.length > 0) {
+      this.artikliLista = artikli;
+      this.artikliStatus.brojArtikala = artikli.length;
+      this.promeniStatusArtikala(this.artikliStatus);
+    }
+    this.servisInicijaliznovan(true);
+  }
+
+  /**
+   * Clears local data when the terminal's shop, server or terminal id changed. The built-in
+   * defaults handed over before the stored settings are loaded are not a change.
+   */
+  private proveriPodesavanja(record: Settings | null): void {
+    const live = this.konfig.settings;
+    if (!record || !live || record === live) return;
+    if (record.konfigSource === 'memorija') return;
+    if (
+      record.objekat !== live.objekat ||
+      record.serviceUri !== live.serviceUri ||
+      record.terminal !== live.terminal
+    ) {
+      this.resetLocal().catch((e) => console.error('Local data not cleared', e));
+    }
+  }
+
+  // ---- failure mapping ----
+
+  /** The failure path of one server call: a `ServiceError`, or an empty answer. */
+  handleError<T>(operation = 'operation', result: T | null = null): (error: unknown) => Promise<T | null> {
+    return async (error: unknown) => {
+      console.error(`${operation} failed`, error);
+      const text = ownText(error, operation);
+      const isTimeout = (error as { name?: string } | null)?.name === 'TimeoutError';
+      const status = error instanceof HttpErrorResponse ? error.status : (error as { status?: unknown } | null)?.status;
+      if (operation === 'getArtikli') this.resetArtikliStatus();
+      if (isTimeout) throw timeoutError(operation);
+      if (status === 0) throw offlineError(operation, text);
+      if (typeof status !== 'number') return result;
+      if (status === 401) throw new ServiceError(text || 'Niste autorizovani za pristup serveru', 401, 'popis.serivice');
+      if (status === 404) throw new ServiceError(text || 'Neispravan artikal', 404, 'popis.serivice');
+      if (status >= 400) throw new ServiceError('Greška na serveru ' + text, status, 'popis.service');
+      return result;
+    };
+  }
+
+  private resetArtikliStatus(): void {
+    this.artikliStatus.ucitano(0);
+    this.artikliStatus.ucitavam = false;
+    this.promeniStatusArtikala(this.artikliStatus);
+  }
+
+  // ---- server calls ----
+
+  private url(path: string): string {
+    return this.konfig.settings.serviceUri + path;
+  }
+
+  private rokArtikala(): number {
+    return this.platform.isMobile() ? 45000 : 20000;
+  }
+
+  private get<T>(url: string, ms: number): Promise<T | null> {
+    return firstValueFrom(this.httpClient.get<T>(url).pipe(timeout(ms)));
+  }
+
+  async getBarkod(barkod: string): Promise<Artikal | null> {
+    if (this._artikliLista.length > 0) {
+      try {
+        const hit = this.barkodIndex.find(this._artikliLista, barkod);
+        if (hit) return hit;
+      } catch (e) {
+        console.error('Greška kod traženja lokalno', e);
+      }
+    }
+    if (!this._isConnected) {
+      throw new ServiceError('Mreža nije dostupna nije moguće konentovati server', 0, 'getBarkod');
+    }
+    const s = this.konfig.settings;
+    const url = this.url(`/api/PopisArtikal/barkod/${enc(barkod)}?objekat=${enc(s.objekat)}&fg=${enc(s.fg)}`);
+    return this.get<Artikal>(url, 8000)
+      .then((artikal) => {
+        if (artikal) {
+          this._artikliLista.push(artikal);
+          this.zapisiArtikle().catch((e) => console.error('Articles not stored', e));
+        }
+        return artikal ?? null;
+      })
+      .catch(this.handleError<Artikal>('getBarkod'));
+  }
+
+  postArtikal(artikal: Artikal): Promise<Artikal> {
+    return firstValueFrom(
+      this.httpClient.post<Artikal>(this.url('/api/PopisArtikal'), artikal, { headers: JSON_HEADERS }),
+    );
+  }
+
+  async upsert(popis: Popis): Promise<UpsertOdgovor | null> {
+    if (!this._isConnected) {
+      throw new ServiceError('Mreža nije dostupna nemoguće konentovati server', 0, 'upsert');
+    }
+    this.brojac = 0;
+    popis.statusD = popis.statusD ?? 0;
+    this.saveLocal(popis).catch((e) => console.error('Document not stored', e));
+    // What goes out: the lines as they stand now; lines added while the send is in flight
+    // are carried over into the server's copy when it is adopted.
+    const poslateStavke = [...(popis.stavke ?? [])];
+    const body: Popis = { ...popis, stavke: poslateStavke };
+    const tekucaPriSlanju = this._stavka;
+    return firstValueFrom(
+      this.httpClient.post<UpsertOdgovor>(this.url('/api/PopisListe/upsert'), body, { headers: JSON_HEADERS }),
+    )
+      .then((odgovor) => {
+        if (!odgovor) return null;
+        const novi = odgovor.popisLista;
+        if (novi) {
+          const uToku = this.usvojiKopiju(popis, novi, poslateStavke, tekucaPriSlanju);
+          this.popis = novi;
+          if (uToku) this.stavka = uToku;
+          this.saveLocal(novi).catch((e) => console.error('Document not stored', e));
+        }
+        this.promeniPopisLista([]);
+        this.brojac = 0;
+        const noviArtikli = odgovor.noviArtikli ?? [];
+        if (noviArtikli.length > 0) {
+          for (const a of noviArtikli) {
+            console.log('Novi art: ' + a.id + ' ' + a.naziv);
+            const cached = this._artikliLista.find((c) => c.id === a.id);
+            if (cached) {
+              cached.id = a.id;
+              cached.naziv = a.naziv;
+              cached.jm = a.jm;
+              cached.tarifa = a.tarifa;
+              cached.kategorijaId = a.kategorijaId;
+            } else {
+              this._artikliLista.push(a);
+            }
+          }
+          this.storage
+            .remove(ARTIKLI_KEY)
+            .then(() => this.zapisiArtikle())
+            .catch((e) => console.error('Articles not stored', e));
+        }
+        return odgovor;
+      })
+      .catch(this.handleError<UpsertOdgovor>('upsert'));
+  }
+
+  /**
+   * Before the server's copy of the sent document is adopted: lines added to the open
+   * document while the send was in flight go over into the copy, and a line made in
+   * flight that is current stays current. Gives that line, if any.
+   */
+  private usvojiKopiju(poslat: Popis, novi: Popis, poslateStavke: Stavka[], tekucaPriSlanju: Stavka | null): Stavka | null {
+    if (this._popis !== poslat) return null;
+    const staroId = poslat.id;
+    const poslate = new Set(poslateStavke);
+    novi.stavke ??= [];
+    const preuzmi = (s: Stavka) => {
+      if (s.popisListaId === staroId) s.popisListaId = novi.id;
+    };
+    for (const s of poslat.stavke ?? []) {
+      if (poslate.has(s)) continue;
+      preuzmi(s);
+      novi.stavke.push(s);
+    }
+    const tekuca = this._stavka;
+    if (tekuca && tekuca !== tekucaPriSlanju && !poslate.has(tekuca)) {
+      preuzmi(tekuca);
+      return tekuca;
+    }
+    return null;
+  }
+
+  /** The follow-up of every local save: the whole document goes out after N saves. */
+  private automatskoSlanje(): void {
+    const n = broj(this.konfig.settings.snimiNaBrojStavki);
+    if (!(n > 1 && this.brojac >= n)) return;
+    const open = this._popis;
+    if (!open) return;
+    const zapamcen = this._stavka ? Number(this._stavka.redBroj) || 0 : 0;
+    const slanje = this.upsert(open);
+    this.brojac = 0;
+    slanje
+      .then(async (odgovor) => {
+        if (!odgovor?.popisLista) return;
+        // A line made while the send was in flight, kept current by the adoption.
+        const uToku = this._stavka;
+        this.popis = odgovor.popisLista;
+        if (uToku) this.stavka = uToku;
+        const doc = this._popis!;
+        await this.storage.set(POPIS_KEY, doc);
+        if (!uToku && zapamcen > 0 && this._popis === doc) {
+          const linija = doc.stavke.find((s) => s.redBroj === zapamcen);
+          if (linija) this.stavka = linija;
+        }
+      })
+      .catch((e) => console.error('Automatic document send failed', e));
+  }
+
+  async upsertStavka(stavka: Stavka): Promise<Stavka | null> {
+    if (!this._isConnected) {
+      throw new ServiceError('Mreža nije dostupna nemoguće konentovati server', 0, 'upsert');
+    }
+    if (stavka !== this._stavka) this.stavka = stavka;
+    const sifra = stavka.sifra;
+    return firstValueFrom(
+      this.httpClient
+        .post<Stavka>(this.url('/api/PopisListe/upsertStavka'), stavka, { headers: JSON_HEADERS })
+        .pipe(timeout(5000)),
+    )
+      .then((odgovor) => {
+        if (!odgovor) return null;
+        if (odgovor.sifra !== sifra) {
+          const artikal: Artikal = {
+            id: odgovor.sifra,
+            naziv: odgovor.opis,
+            tarifa: odgovor.tarifa,
+            barkod: odgovor.barkod,
+            jm: 'kom',
+            kategorijaId: 1,
+            cena: odgovor.cena || 0,
+          };
+          const cached = this._artikliLista.find((c) => c.barkod === artikal.barkod);
+          if (cached) {
+            cached.id = artikal.id;
+            cached.naziv = artikal.naziv;
+            cached.jm = artikal.jm;
+            cached.tarifa = artikal.tarifa;
+            cached.kategorijaId = artikal.kategorijaId;
+            cached.cena = artikal.cena;
+          } else {
+            this._artikliLista.push(artikal);
+          }
+          this.zapisiArtikle()
+            .then(() => this.preuzmiStavku(odgovor))
+            .catch((e) => console.error('Articles not stored', e));
+        } else {
+          this.preuzmiStavku(odgovor);
+        }
+        return odgovor;
+      })
+      .catch(this.handleError<Stavka>('upsertStavka'));
+  }
+
+  /** The server's copy of a line takes the local line's place. */
+  private preuzmiStavku(odgovor: Stavka): void {
+    this.stavka = odgovor;
+    const open = this._popis;
+    if (open) {
+      const i = open.stavke.findIndex((s) => s.redBroj === odgovor.redBroj && s.barkod === odgovor.barkod);
+      if (i >= 0) open.stavke[i] = odgovor;
+      else open.stavke.push(odgovor);
+      this.saveLocal(open).catch((e) => console.error('Document not stored', e));
+    }
+    this.brojac = 0;
+  }
+
+  async zakljuciDokument(popis: Popis, statusD = 2): Promise<ZakljuciOdgovor | null> {
+    const zahtev: ZakljuciZahtev = {
+      id: popis.id,
+      objekat: popis.objekat,
+      terminal: popis.terminal,
+      statusD: statusD ?? 2,
+    };
+    this.brojac = 0;
+    return firstValueFrom(
+      this.httpClient.post<ZakljuciOdgovor>(this.url('/api/PopisListe/zakljuci'), zahtev, { headers: JSON_HEADERS }),
+    )
+      .then((odgovor) => {
+        if (this._popis && odgovor?.id && odgovor.id === this._popis.id) {
+          this.popis = null;
+          this.storage.remove(POPIS_KEY).catch((e) => console.error('Stored document not removed', e));
+          this.promeniPopisLista([]);
+        }
+        return odgovor ?? null;
+      })
+      .catch(this.handleError<ZakljuciOdgovor>('zakljuciDokument'));
+  }
+
+  async getArtikli(objekat = '', izLokala = false): Promise<Artikal[] | null> {
+    const sifra = objekat || this.konfig.settings.objekat;
+    if (izLokala || !this._isConnected) {
+      this.artikliStatus.ucitano(0);
+      this.promeniStatusArtikala(this.artikliStatus);
+      return this.storage.get<Artikal[]>(ARTIKLI_KEY);
+    }
+    this.artikliStatus.ucitavam = true;
+    this.promeniStatusArtikala(this.artikliStatus);
+    const url = this.url(`/api/PopisArtikal/objekat/${enc(sifra)}?fg=${enc(this.konfig.settings.fg)}`);
+    return this.get<Artikal[]>(url, this.rokArtikala())
+      .then((lista) => {
+        if (!Array.isArray(lista)) {
+          this.artikliStatus.ucitano(0);
+          this.promeniStatusArtikala(this.artikliStatus);
+          return null;
+        }
+        this.artikliLista = lista;
+        this.storage
+          .remove(ARTIKLI_KEY)
+          .then(() => this.zapisiArtikle())
+          .then(() => {
+            this.artikliStatus.ucitano(lista.length);
+            this.promeniStatusArtikala(this.artikliStatus);
+          })
+          .catch((e) => console.error('Articles not stored', e));
+        return lista;
+      })
+      .catch(this.handleError<Artikal[]>('getArtikli'));
+  }
+
+  async proveriBrojArtikala(objekat = ''): Promise<boolean | null> {
+    const sifra = objekat || this.konfig.settings.objekat;
+    if (!this._isConnected) return false;
+    const url = this.url(`/api/PopisArtikal/objekatcount/${enc(sifra)}?fg=${enc(this.konfig.settings.fg)}`);
+    return this.get<BrojArtikalaOdgovor>(url, this.rokArtikala())
+      .then((odgovor) => !odgovor || Number(odgovor.brojArtikala) === this._artikliLista.length)
+      .catch(this.handleError<boolean>('getArtikliCount'));
+  }
+
+  async getDobavljaci(izLokala = false): Promise<Partner[] | null> {
+    if (izLokala || !this._isConnected) {
+      return (await this.storage.get<Partner[]>(PARTNERI_KEY)) ?? null;
+    }
+    const url = this.url(`/api/PopisArtikal/dobavljaci?fg=${enc(this.konfig.settings.fg)}`);
+    return this.get<Partner[]>(url, this.rokArtikala())
+      .then((lista) => {
+        if (lista && lista.length > 0) {
+          this.storage
+            .remove(PARTNERI_KEY)
+            .then(() => this.storage.set(PARTNERI_KEY, lista))
+            .catch((e) => console.error('Suppliers not stored', e));
+        }
+        return lista ?? null;
+      })
+      .catch(this.handleError<Partner[]>('getPartneri'));
+  }
+
+  async getPopisListe(objekat = '', terminal = ''): Promise<Popis[] | null> {
+    const s = this.konfig.settings;
+    const path = terminal === '0' ? '/api/PopisListe' : '/api/PopisListe/terminal';
+    const query: string[] = [];
+    if (terminal !== '0') query.push('terminal=' + enc(terminal || s.terminal));
+    if (objekat !== '0') query.push('objekat=' + enc(objekat || s.objekat));
+    query.push('fg=' + enc(s.fg));
+    return this.get<Popis[]>(this.url(path + '?' + query.join('&')), 5000)
+      .then((lista) => {
+        if (lista && lista.length > 0) this.promeniPopisLista(lista);
+        return lista ?? null;
+      })
+      .catch(this.handleError<Popis[]>('getPopisListe'));
+  }
+
+  async getPopis(id: string): Promise<Popis | null> {
+    const url = this.url(`/api/PopisListe/${enc(id)}?fg=${enc(this.konfig.settings.fg)}`);
+    return this.get<Popis>(url, 5000)
+      .then((popis) => {
+        console.log('Popis otvoren ' + id);
+        if (popis) this.popis = popis;
+        return popis ?? null;
+      })
+      .catch(this.handleError<Popis>('getPopis'));
+  }
+
+  async stampa(zahtev: StampaZahtev): Promise<ArrayBuffer | null> {
+    this.brojac = 0;
+    const headers = new HttpHeaders({ ...JSON_HEADERS, Accepts: 'application/pdf' });
+    return firstValueFrom(
+      this.httpClient.post(this.url('/api/izvestaji/popislistapdf'), zahtev, {
+        headers,
+        responseType: 'arraybuffer',
+        observe: 'response',
+      }),
+    )
+      .then((odgovor) => {
+        if (odgovor.body) console.log('Report type ' + odgovor.headers.get('Content-Type'));
+        return odgovor.body ?? null;
+      })
+      .catch(this.handleError<ArrayBuffer>('stampa'));
+  }
+
+  /**
+   * Writes the whole article cache under "artikli". Writes do not overlap: a request made
+   * while one runs is served by one more write of the cache as it then stands, so once
+   * the writes settle the store holds the cache as it is in memory.
+   */
+  private zapisiArtikle(): Promise<void> {
+    if (this.artikliNaCekanju) return this.artikliNaCekanju;
+    const gen = this.artikliGen;
+    const next = this.artikliUpis
+      .catch(() => undefined)
+      .then(() => {
+        this.artikliNaCekanju = null;
+        return gen === this.artikliGen ? this.upisiArtikle(gen) : undefined;
+      });
+    this.artikliNaCekanju = next;
+    this.artikliUpis = next;
+    return next;
+  }
+
+  private async upisiArtikle(gen: number): Promise<void> {
+    const lista = this._artikliLista;
+    if (!this.storage.setJsonInBackground || lista.length <= SLICE) {
+      await this.storage.set(ARTIKLI_KEY, lista);
+      return;
+    }
+    const json = await jsonBlob(lista);
+    if (gen !== this.artikliGen) return;
+    await this.storage.setJsonInBackground(ARTIKLI_KEY, json);
+  }
+
+}
+
+function timeoutError(operation: string): ServiceError {
+  switch (operation) {
+    case 'getBarkod':
+      return new ServiceError('Mreža kasni ili nije dostupna a ovaj artikal ne postoji lokalno', 0, 'popis.serivice.getBarkod');
+    case 'upsertStavka':
+      return new ServiceError(
+        'Mreža kasni ili nije dostupna, stavku nije moguće poslati na server',
+        0,
+        'popis.serivice.upsertStavka',
+      );
+    case 'getArtikli':
+      return new ServiceError(
+        'Mreža kasni ili nije dostupna, artikle nije moguće učitati sa server',
+        0,
+        'popis.serivice.getArtikli',
+      );
+    default:
+      return new ServiceError('Mreža kasni ili nije dostupna nije moguće konektovati se na server', 0, 'popis.serivice');
+  }
+}
+
+function offlineError(operation: string, text: string): ServiceError {
+  switch (operation) {
+    case 'getBarkod':
+      return new ServiceError('Mreža nije dostupna a ovaj artikal ne postoji lokalno', 0, 'popis.serivice.getBarkod');
+    case 'upsert':
+      return new ServiceError('Mreža nije dostupna a popis nije moguće poslati na server', 0, 'popis.serivice.upsert');
+    case 'upsertStavka':
+      return new ServiceError('Mreža nije dostupna stavku nije moguće poslati na server', 0, 'popis.serivice.upsertStavka');
+    case 'getArtikli':
+      return new ServiceError(
+        'Mreža kasni ili nije dostupna, artikle nije moguće učitati sa servera',
+        0,
+        'popis.serivice.getArtikli',
+      );
+    default:
+      return new ServiceError(text || 'Mreža nije dostupna a ovaj artikal ne postoji lokalno', 0, 'popis.serivice');
+  }
+}
+
+/** The failure's own text: the client-side event's message, the error body, the description, the operation. */
+function ownText(error: unknown, operation: string): string {
+  const e = error as { error?: unknown; message?: unknown } | null;
+  const body = e?.error;
+  if (typeof ErrorEvent !== 'undefined' && body instanceof ErrorEvent) return body.message;
+  const bodyText = textOf(body);
+  if (bodyText) return bodyText;
+  if (typeof e?.message === 'string' && e.message) return e.message;
+  return operation;
+}
+
+function textOf(body: unknown): string {
+  if (body == null) return '';
+  if (typeof body === 'string') return body;
+  if (body instanceof ArrayBuffer) return body.byteLength ? new TextDecoder().decode(body) : '';
+  if (typeof body === 'object') {
+    if (typeof ProgressEvent !== 'undefined' && body instanceof ProgressEvent) return '';
+    if (typeof Blob !== 'undefined' && body instanceof Blob) return '';
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+    try {
+      return JSON.stringify(body);
+    } catch {
+      return '';
+    }
+  }
+  return String(body);
+}
