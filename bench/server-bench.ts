@@ -16,26 +16,38 @@ const fg = `1-${new Date().getFullYear()}`;
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qel-bench-'));
   try {
     let t0 = performance.now();
     const app = await buildApp({
-      config: { dbPath: path.join(dir, 'bench.sqlite'), seedArticles: ARTICLES, demoPassword: 'bench-lozinka', appDir: path.join(dir, 'none') },
+      config: {
+        dbPath: path.join(dir, 'bench.sqlite'),
+        seedArticles: ARTICLES,
+        demoPassword: 'bench-lozinka',
+        appDir: path.join(dir, 'none'),
+      },
     });
     console.log(`seed: ${ARTICLES} articles per shop, 2 shops: ${ms(performance.now() - t0)}`);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', 'x-qel-firma-godina': fg };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+      'x-qel-firma-godina': fg,
+    };
     const post = async (url: string, body: unknown) => {
       const r = await fetch(base + url, { method: 'POST', headers, body: JSON.stringify(body) });
       if (!r.ok) throw new Error(`${url}: ${r.status} ${await r.text()}`);
       return r.json();
     };
-    const signIn = await post('/api/popisconfig/prijava', { terminalId: 'DEMO-TERMINAL-0001', firma: '1' });
+    const signIn = await post('/api/popisconfig/prijava', {
+      terminalId: 'DEMO-TERMINAL-0001',
+      firma: '1',
+    });
     headers.authorization = `Bearer ${signIn.token}`;
 
     // 1. Article list of a 100,000-article shop, time to the full answer (received and parsed).
@@ -54,7 +66,9 @@ async function main(): Promise<void> {
       bytes = Buffer.byteLength(text);
     }
     const mib = (bytes / 1024 / 1024).toFixed(1);
-    console.log(`article list: ${count} articles, ${mib} MiB, first request: received ${ms(received[0])}, parsed ${ms(parsed[0])}`);
+    console.log(
+      `article list: ${count} articles, ${mib} MiB, first request: received ${ms(received[0])}, parsed ${ms(parsed[0])}`,
+    );
     console.log(
       `article list, next ${RUNS} requests: received median ${ms(median(received.slice(1)))}, parsed median ${ms(median(parsed.slice(1)))}`,
     );
@@ -93,10 +107,18 @@ async function main(): Promise<void> {
     console.log(`whole-document send, ${DOC_LINES} new lines: ${ms(performance.now() - t0)}`);
     t0 = performance.now();
     await post('/api/PopisListe/upsert', first.popisLista);
-    console.log(`whole-document send, same ${DOC_LINES} lines again (update): ${ms(performance.now() - t0)}`);
+    console.log(
+      `whole-document send, same ${DOC_LINES} lines again (update): ${ms(performance.now() - t0)}`,
+    );
 
     // 3. 1,000 single-line sends in a row into a fresh document.
-    const doc = (await post('/api/PopisListe/upsert', { ...popis, datum: new Date(Date.now() + 1).toISOString(), stavke: [] })).popisLista;
+    const doc = (
+      await post('/api/PopisListe/upsert', {
+        ...popis,
+        datum: new Date(Date.now() + 1).toISOString(),
+        stavke: [],
+      })
+    ).popisLista;
     const times: number[] = [];
     t0 = performance.now();
     for (let i = 0; i < SINGLE_SENDS; i++) {

@@ -34,7 +34,8 @@ async function api(request: APIRequestContext, method: 'GET' | 'POST', path: str
 async function napraviDokument(request: APIRequestContext, over: Partial<Doc> = {}): Promise<Doc> {
   const odgovor = await api(request, 'POST', '/api/PopisListe/upsert', {
     id: GUID_EMPTY,
-    datum: `${YEAR}-03-05T12:00:00.000Z`,
+    // The server matches a new document by terminal, shop and date: every one gets its own time.
+    datum: new Date(Date.UTC(YEAR, 2, 5, 12, 0, 0, 0) + Math.floor(Math.random() * 3_600_000)).toISOString(),
     objekat: '1',
     terminal: TERMINAL,
     dokument: `D-${run}-${Math.random().toString(36).slice(2, 7)}`,
@@ -93,15 +94,21 @@ async function prijavljenTerminal(page: Page): Promise<void> {
       page.evaluate(
         (value) =>
           new Promise<boolean>((resolve) => {
+            // Only once the app has made its store; never hold a connection that blocks its upgrade.
             const open = indexedDB.open('_ionicstorage');
+            open.onupgradeneeded = () => open.transaction?.abort();
             open.onerror = () => resolve(false);
             open.onsuccess = () => {
               const db = open.result;
-              if (!db.objectStoreNames.contains('_ionickv')) return resolve(false);
+              db.onversionchange = () => db.close();
+              if (!db.objectStoreNames.contains('_ionickv')) {
+                db.close();
+                return resolve(false);
+              }
               const tx = db.transaction('_ionickv', 'readwrite');
               tx.objectStore('_ionickv').put(value, 'settings');
-              tx.oncomplete = () => resolve(true);
-              tx.onerror = () => resolve(false);
+              tx.oncomplete = () => (db.close(), resolve(true));
+              tx.onerror = () => (db.close(), resolve(false));
             };
           }),
         settings,
@@ -255,6 +262,8 @@ test('"Novi Dokument": the form needs a document number and offers suppliers for
   await page.locator('app-popis-lista ion-item.novi-dokument').click();
   const form = page.locator('ion-modal app-novi-popis');
   await expect(form.locator('ion-title')).toHaveText('Novi dokument');
+  const dokument = form.locator('ion-input.polje-dokument input');
+  await expect(dokument).toBeFocused();
   const kreiraj = form.locator('ion-button.btn-kreiraj');
   await expect(kreiraj).toHaveText('Kreiraj dokument');
   await expect(kreiraj).toHaveAttribute('aria-disabled', 'true');
@@ -272,7 +281,6 @@ test('"Novi Dokument": the form needs a document number and offers suppliers for
   await offered.first().click();
   await expect(partner).toHaveValue('101 Mlekara Šabac d.o.o.');
 
-  const dokument = form.locator('ion-input.polje-dokument input');
   await dokument.fill('N');
   await expect(kreiraj).not.toHaveAttribute('aria-disabled', 'true');
   await dokument.fill('');

@@ -95,9 +95,9 @@ test('a new terminal is configured, signed in and loads the shop\'s articles', a
   await menu(page, 'Konfiguracija');
   await expect(konf.locator('ion-input[name="firma"] input')).toHaveValue('1');
   await fill(page, 'firma', '');
-  await expect(konf.locator('ion-input[name="firma"]')).toHaveClass(/ion-invalid/);
+  await expect(konf.locator('ion-input[name="firma"]')).toHaveClass(/ng-invalid/);
   await fill(page, 'firma', '1');
-  await expect(konf.locator('ion-input[name="firma"]')).not.toHaveClass(/ion-invalid/);
+  await expect(konf.locator('ion-input[name="firma"]')).toHaveClass(/ng-valid/);
   const bt = konf.locator('ion-button', { hasText: 'Podesi Bt' });
   await expect(bt).toHaveClass(/button-disabled/);
   await konf.locator('ion-checkbox', { hasText: 'Koristi BT skener' }).click();

@@ -28,7 +28,8 @@ declare module 'fastify' {
   }
 }
 
-const NO_APP_TEXT = 'QEL Barkod server radi. Aplikacija nije izgrađena (npm run build), REST interfejs je pod /api.';
+const NO_APP_TEXT =
+  'QEL Barkod server radi. Aplikacija nije izgrađena (npm run build), REST interfejs je pod /api.';
 
 /** Loopback origins only (the Angular dev server, the device shell's local origin). */
 export function isLoopbackOrigin(origin: string | undefined): boolean {
@@ -36,7 +37,11 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   try {
     const u = new URL(origin);
     if (!['http:', 'https:', 'capacitor:'].includes(u.protocol)) return false;
-    return u.hostname === 'localhost' || u.hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(u.hostname);
+    return (
+      u.hostname === 'localhost' ||
+      u.hostname === '[::1]' ||
+      /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(u.hostname)
+    );
   } catch {
     return false;
   }

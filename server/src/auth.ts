@@ -15,8 +15,19 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -58,12 +69,17 @@ declare module 'fastify' {
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 export function createTokens(db: Db, ttlSeconds: number) {
-  const insert = db.prepare('INSERT INTO tokeni (hash, vrsta, subjekt, firma, istice) VALUES (?, ?, ?, ?, ?)');
-  const purge = db.prepare('DELETE FROM tokeni WHERE istice < ?');
-  const find = db.prepare<[string], { vrsta: TokenKind; subjekt: string; firma: string; istice: number }>(
-    'SELECT vrsta, subjekt, firma, istice FROM tokeni WHERE hash = ?',
+  const insert = db.prepare(
+    'INSERT INTO tokeni (hash, vrsta, subjekt, firma, istice) VALUES (?, ?, ?, ?, ?)',
   );
-  const yearOf = db.prepare<[string], { godina: number }>('SELECT godina FROM firme WHERE sifra = ?');
+  const purge = db.prepare('DELETE FROM tokeni WHERE istice < ?');
+  const find = db.prepare<
+    [string],
+    { vrsta: TokenKind; subjekt: string; firma: string; istice: number }
+  >('SELECT vrsta, subjekt, firma, istice FROM tokeni WHERE hash = ?');
+  const yearOf = db.prepare<[string], { godina: number }>(
+    'SELECT godina FROM firme WHERE sifra = ?',
+  );
 
   return {
     /** Issues a random token; only its hash is kept. */
@@ -84,20 +100,34 @@ export function createTokens(db: Db, ttlSeconds: number) {
       if (!m) throw new HttpError(401, 'Niste prijavljeni, prijavite se ponovo');
       const row = find.get(sha256(m[1]));
       if (!row) throw new HttpError(401, 'Neispravna prijava, prijavite se ponovo');
-      if (row.istice < Date.now()) throw new HttpError(401, 'Prijava je istekla, prijavite se ponovo');
+      if (row.istice < Date.now())
+        throw new HttpError(401, 'Prijava je istekla, prijavite se ponovo');
 
       const query = request.query as Record<string, unknown> | undefined;
-      const fromQuery = typeof query?.fg === 'string' && !isUnconfiguredFg(query.fg) ? parseFg(query.fg) : undefined;
+      const fromQuery =
+        typeof query?.fg === 'string' && !isUnconfiguredFg(query.fg)
+          ? parseFg(query.fg)
+          : undefined;
       const fgHeader = request.headers['x-qel-firma-godina'];
       const fromHeader =
-        typeof fgHeader === 'string' && fgHeader !== '' && !isUnconfiguredFg(fgHeader) ? parseFg(fgHeader) : undefined;
+        typeof fgHeader === 'string' && fgHeader !== '' && !isUnconfiguredFg(fgHeader)
+          ? parseFg(fgHeader)
+          : undefined;
       const firmaHeader = request.headers['x-qel-firma'];
-      for (const firma of [fromQuery?.firma, fromHeader?.firma, typeof firmaHeader === 'string' ? firmaHeader : undefined]) {
+      for (const firma of [
+        fromQuery?.firma,
+        fromHeader?.firma,
+        typeof firmaHeader === 'string' ? firmaHeader : undefined,
+      ]) {
         if (firma !== undefined && firma !== row.firma) {
           throw new HttpError(403, 'Prijava ne važi za ovu firmu');
         }
       }
-      const godina = fromQuery?.godina ?? fromHeader?.godina ?? yearOf.get(row.firma)?.godina ?? new Date().getFullYear();
+      const godina =
+        fromQuery?.godina ??
+        fromHeader?.godina ??
+        yearOf.get(row.firma)?.godina ??
+        new Date().getFullYear();
       request.auth = { kind: row.vrsta, subject: row.subjekt, firma: row.firma, godina };
     },
   };

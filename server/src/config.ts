@@ -31,10 +31,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: positiveInt('PORT', env.PORT, 8100),
-    dbPath: env.DB_PATH ? resolvePath(env.DB_PATH, env) : path.join(serverDir, 'data', 'qel.sqlite'),
+    dbPath: env.DB_PATH
+      ? resolvePath(env.DB_PATH, env)
+      : path.join(serverDir, 'data', 'qel.sqlite'),
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenTtl: positiveInt('TOKEN_TTL', env.TOKEN_TTL, 28800, 1),
     seedArticles: positiveInt('SEED_ARTICLES', env.SEED_ARTICLES, 2000),
-    appDir: env.APP_DIR ? resolvePath(env.APP_DIR, env) : path.join(repoRoot, 'dist', 'qel-barkod', 'browser'),
+    appDir: env.APP_DIR
+      ? resolvePath(env.APP_DIR, env)
+      : path.join(repoRoot, 'dist', 'qel-barkod', 'browser'),
   };
 }

@@ -137,7 +137,9 @@ export function openDatabase(file: string): Db {
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(`Baza ${db.name} ima noviju šemu (${current}) od ove verzije servera (${migrations.length})`);
+    throw new Error(
+      `Baza ${db.name} ima noviju šemu (${current}) od ove verzije servera (${migrations.length})`,
+    );
   }
   for (let v = current; v < migrations.length; v++) {
     db.transaction(() => {

@@ -43,7 +43,10 @@ function describe(err: AjvError, field: string): string {
     case 'required':
       return `nedostaje polje "${field}"`;
     case 'type': {
-      const t = String(err.params.type).split(',').map((x) => typeNames[x] ?? x).join(' ili ');
+      const t = String(err.params.type)
+        .split(',')
+        .map((x) => typeNames[x] ?? x)
+        .join(' ili ');
       return `polje "${field || 'telo'}" mora biti ${t}`;
     }
     case 'enum':
@@ -66,7 +69,7 @@ const contexts: Record<string, string> = {
   headers: 'Neispravno zaglavlje',
 };
 
-function sendText(reply: FastifyReply, status: number, text: string) {
+export function sendText(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
 
@@ -88,11 +91,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     };
     const text =
       texts[error.code] ??
-      (error instanceof SyntaxError ? 'Neispravan zahtev: telo nije ispravan JSON' : 'Neispravan zahtev');
+      (error instanceof SyntaxError
+        ? 'Neispravan zahtev: telo nije ispravan JSON'
+        : 'Neispravan zahtev');
     return sendText(reply, status, text);
   }
   request.log.error({ err: error }, 'greška u obradi zahteva');
   return sendText(reply, 500, 'Greška na serveru, pokušajte ponovo');
 }
-
-export { sendText };

@@ -8,15 +8,26 @@ function approve(terminal: string | undefined): number {
   const db = openDatabase(config.dbPath);
   try {
     if (!terminal) {
-      const pending = db.prepare('SELECT terminal, firma, objekat, uredjaj, registrovan FROM terminali WHERE odobren = 0 ORDER BY registrovan').all();
-      console.log(pending.length ? 'Terminali koji čekaju odobrenje:' : 'Nema terminala koji čekaju odobrenje.');
+      const pending = db
+        .prepare(
+          'SELECT terminal, firma, objekat, uredjaj, registrovan FROM terminali WHERE odobren = 0 ORDER BY registrovan',
+        )
+        .all();
+      console.log(
+        pending.length
+          ? 'Terminali koji čekaju odobrenje:'
+          : 'Nema terminala koji čekaju odobrenje.',
+      );
       for (const t of pending as Record<string, string>[]) {
-        console.log(`  ${t.terminal}  firma ${t.firma}, objekat ${t.objekat}, ${t.uredjaj ?? ''} (${t.registrovan})`);
+        console.log(
+          `  ${t.terminal}  firma ${t.firma}, objekat ${t.objekat}, ${t.uredjaj ?? ''} (${t.registrovan})`,
+        );
       }
       console.log('Odobrenje: npm run server -- approve <terminal>');
       return 0;
     }
-    const row = db.prepare('SELECT odobren FROM terminali WHERE terminal = ?').get(terminal) as { odobren: number } | undefined;
+    const row = db.prepare('SELECT odobren FROM terminali WHERE terminal = ?').get(terminal) as
+      { odobren: number } | undefined;
     if (!row) {
       console.error(`Terminal ${terminal} nije registrovan (baza ${config.dbPath}).`);
       return 1;
@@ -25,7 +36,10 @@ function approve(terminal: string | undefined): number {
       console.log(`Terminal ${terminal} je već odobren.`);
       return 0;
     }
-    db.prepare('UPDATE terminali SET odobren = 1, odobren_kad = ? WHERE terminal = ?').run(new Date().toISOString(), terminal);
+    db.prepare('UPDATE terminali SET odobren = 1, odobren_kad = ? WHERE terminal = ?').run(
+      new Date().toISOString(),
+      terminal,
+    );
     console.log(`Terminal ${terminal} je odobren.`);
     return 0;
   } finally {
@@ -40,12 +54,17 @@ async function serve(): Promise<void> {
   console.log(`QEL Barkod server: ${address} (baza ${dbPath})`);
   console.log(`Demo prijava: ${app.demo.demoEmail}`);
   if (app.demo.generatedPassword) {
-    console.log(`Demo lozinka (napravljena sada, ispisuje se samo ovaj put): ${app.demo.generatedPassword}`);
+    console.log(
+      `Demo lozinka (napravljena sada, ispisuje se samo ovaj put): ${app.demo.generatedPassword}`,
+    );
   }
   console.log(`Demo terminal: ${DEMO_TERMINAL}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1));
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
   }
 }

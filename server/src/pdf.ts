@@ -22,12 +22,18 @@ export interface StampaZahtev {
 }
 
 // DejaVu covers č ć đ š ž and their capitals; pdfkit's built-in fonts do not.
-const fontDir = path.join(path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+const fontDir = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')),
+  'ttf',
+);
 const FONT = path.join(fontDir, 'DejaVuSans.ttf');
 const FONT_BOLD = path.join(fontDir, 'DejaVuSans-Bold.ttf');
 
 const grouped = (decimals: number) =>
-  new Intl.NumberFormat('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+  new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  });
 const money = grouped(2);
 const qty = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 3 });
 
@@ -77,7 +83,12 @@ export function renderPopisPdf(z: StampaZahtev): Promise<Buffer> {
     { title: 'Naziv', width: width - fixed, align: 'left', value: (s) => s.naziv ?? '' },
     { title: 'Količina', width: 52, align: 'right', value: (s) => qty.format(s.kolicina ?? 0) },
     { title: 'Cena', width: 58, align: 'right', value: (s) => money.format(s.cena ?? 0) },
-    { title: 'Iznos', width: 64, align: 'right', value: (s) => money.format((s.kolicina ?? 0) * (s.cena ?? 0)) },
+    {
+      title: 'Iznos',
+      width: 64,
+      align: 'right',
+      value: (s) => money.format((s.kolicina ?? 0) * (s.cena ?? 0)),
+    },
   ];
 
   function cells(values: string[], y: number) {
@@ -85,15 +96,27 @@ export function renderPopisPdf(z: StampaZahtev): Promise<Buffer> {
     columns.forEach((c, i) => {
       // Left-aligned texts start a little further in, clear of the right-aligned number before them.
       const pad = c.align === 'left' ? 8 : 2;
-      doc.text(values[i], x + pad, y + 3.5, { width: c.width - pad - 2, align: c.align, lineBreak: false, ellipsis: true, height: ROW });
+      doc.text(values[i], x + pad, y + 3.5, {
+        width: c.width - pad - 2,
+        align: c.align,
+        lineBreak: false,
+        ellipsis: true,
+        height: ROW,
+      });
       x += c.width;
     });
   }
 
   function tableHeader(y: number): number {
-    doc.rect(left, y, width, ROW + 2).fill('#e6e6e6').fillColor('black');
+    doc
+      .rect(left, y, width, ROW + 2)
+      .fill('#e6e6e6')
+      .fillColor('black');
     doc.font('bold').fontSize(8);
-    cells(columns.map((c) => c.title), y + 1);
+    cells(
+      columns.map((c) => c.title),
+      y + 1,
+    );
     doc.font('regular');
     return y + ROW + 2;
   }
@@ -111,11 +134,20 @@ export function renderPopisPdf(z: StampaZahtev): Promise<Buffer> {
   let y = MARGIN + 26;
   for (const [label, value] of info) {
     doc.font('bold').text(`${label}:`, left, y, { width: 80, lineBreak: false });
-    doc.font('regular').text(value, left + 80, y, { width: width - 80, lineBreak: false, ellipsis: true });
+    doc
+      .font('regular')
+      .text(value, left + 80, y, { width: width - 80, lineBreak: false, ellipsis: true });
     y += 14;
   }
   y = tableHeader(y + 8);
 
+  const caption = [
+    `Popisna lista ${z.lista ?? ''}`,
+    z.dokument && `dokument ${z.dokument}`,
+    formatDatum(z.datum),
+  ]
+    .filter(Boolean)
+    .join(' · ');
   const bottom = doc.page.height - MARGIN - 16;
   doc.fontSize(8);
   let ukupnaKolicina = 0;
@@ -123,11 +155,19 @@ export function renderPopisPdf(z: StampaZahtev): Promise<Buffer> {
   z.stavke.forEach((s, i) => {
     if (y + ROW > bottom) {
       doc.addPage();
-      y = tableHeader(MARGIN);
+      // Continuation pages name the document, so a loose page can be put back.
+      doc
+        .font('regular')
+        .fontSize(8)
+        .text(caption, left, MARGIN, { width, lineBreak: false, ellipsis: true });
+      y = tableHeader(MARGIN + 14);
       doc.fontSize(8);
     }
     if (i % 2 === 1) doc.rect(left, y, width, ROW).fill('#f5f5f5').fillColor('black');
-    cells(columns.map((c) => c.value(s)), y);
+    cells(
+      columns.map((c) => c.value(s)),
+      y,
+    );
     ukupnaKolicina += s.kolicina ?? 0;
     ukupanIznos += (s.kolicina ?? 0) * (s.cena ?? 0);
     y += ROW;
@@ -138,7 +178,11 @@ export function renderPopisPdf(z: StampaZahtev): Promise<Buffer> {
     doc.addPage();
     y = MARGIN;
   }
-  doc.moveTo(left, y + 2).lineTo(left + width, y + 2).lineWidth(0.7).stroke();
+  doc
+    .moveTo(left, y + 2)
+    .lineTo(left + width, y + 2)
+    .lineWidth(0.7)
+    .stroke();
   y += 6;
   doc.font('bold').fontSize(9);
   const totals: [string, string][] = [
@@ -160,7 +204,12 @@ export function renderPopisPdf(z: StampaZahtev): Promise<Buffer> {
     // Writing inside the bottom margin would start a new page otherwise.
     doc.page.margins.bottom = 0;
     const footerY = doc.page.height - MARGIN - 8;
-    doc.text(`Strana ${p + 1} od ${range.count}`, left, footerY, { width, align: 'right', lineBreak: false, height: 10 });
+    doc.text(`Strana ${p + 1} od ${range.count}`, left, footerY, {
+      width,
+      align: 'right',
+      lineBreak: false,
+      height: 10,
+    });
   }
   doc.end();
   return done;

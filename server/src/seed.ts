@@ -28,20 +28,100 @@ function prng(seed: number) {
 }
 
 const proizvodi = [
-  'Čokolada mlečna', 'Čaj od nane', 'Šećer kristal', 'Kafa mlevena', 'Sok od jabuke', 'Sok od višnje',
-  'Džem od šljiva', 'Mleko trajno', 'Jogurt', 'Kiselo mleko', 'Pavlaka', 'Sir gauda', 'Sir feta',
-  'Šunka pileća', 'Pršuta', 'Kobasica čajna', 'Pašteta jetrena', 'Hleb beli', 'Hleb crni', 'Kroasan',
-  'Keks pšenični', 'Napolitanke', 'Čips paprika', 'Kikiriki', 'Pirinač', 'Brašno T-500',
-  'Ulje suncokretovo', 'Sirće jabukovo', 'So morska', 'Paprika mlevena', 'Biber crni', 'Ajvar ljuti',
-  'Grašak', 'Pasulj beli', 'Kukuruz šećerac', 'Tunjevina', 'Sardina', 'Šampon', 'Sapun',
-  'Pasta za zube', 'Deterdžent', 'Omekšivač', 'Toalet papir', 'Salvete', 'Žvake', 'Bombone',
-  'Lizalica', 'Sladoled čokolada', 'Voda gazirana', 'Voda negazirana', 'Pivo svetlo', 'Vino belo',
-  'Rakija šljivovica', 'Med livadski', 'Ćufte smrznute', 'Đuveč', 'Žitarice', 'Musli',
+  'Čokolada mlečna',
+  'Čaj od nane',
+  'Šećer kristal',
+  'Kafa mlevena',
+  'Sok od jabuke',
+  'Sok od višnje',
+  'Džem od šljiva',
+  'Mleko trajno',
+  'Jogurt',
+  'Kiselo mleko',
+  'Pavlaka',
+  'Sir gauda',
+  'Sir feta',
+  'Šunka pileća',
+  'Pršuta',
+  'Kobasica čajna',
+  'Pašteta jetrena',
+  'Hleb beli',
+  'Hleb crni',
+  'Kroasan',
+  'Keks pšenični',
+  'Napolitanke',
+  'Čips paprika',
+  'Kikiriki',
+  'Pirinač',
+  'Brašno T-500',
+  'Ulje suncokretovo',
+  'Sirće jabukovo',
+  'So morska',
+  'Paprika mlevena',
+  'Biber crni',
+  'Ajvar ljuti',
+  'Grašak',
+  'Pasulj beli',
+  'Kukuruz šećerac',
+  'Tunjevina',
+  'Sardina',
+  'Šampon',
+  'Sapun',
+  'Pasta za zube',
+  'Deterdžent',
+  'Omekšivač',
+  'Toalet papir',
+  'Salvete',
+  'Žvake',
+  'Bombone',
+  'Lizalica',
+  'Sladoled čokolada',
+  'Voda gazirana',
+  'Voda negazirana',
+  'Pivo svetlo',
+  'Vino belo',
+  'Rakija šljivovica',
+  'Med livadski',
+  'Ćufte smrznute',
+  'Đuveč',
+  'Žitarice',
+  'Musli',
 ];
-const proizvodjaci = ['Zlatno zrno', 'Đurđevak', 'Šumadija', 'Ćilim', 'Žitko', 'Pčelica', 'Dolina', 'Sunčica', 'Vrelo', 'Ravnica'];
+const proizvodjaci = [
+  'Zlatno zrno',
+  'Đurđevak',
+  'Šumadija',
+  'Ćilim',
+  'Žitko',
+  'Pčelica',
+  'Dolina',
+  'Sunčica',
+  'Vrelo',
+  'Ravnica',
+];
 const pakovanja = ['100g', '200g', '250g', '500g', '1kg', '0,5l', '1l', '1,5l', '2l', '6 kom'];
-const naMeru = ['Sir na meru', 'Šunka na meru', 'Banane', 'Jabuke', 'Paradajz', 'Krompir', 'Mleveno meso', 'Pečenica', 'Grožđe', 'Čvarci'];
-const naKomad = ['Kifla', 'Pecivo', 'Krofna', 'Burek', 'Đevrek', 'Perec', 'Pita sa sirom', 'Štrudla'];
+const naMeru = [
+  'Sir na meru',
+  'Šunka na meru',
+  'Banane',
+  'Jabuke',
+  'Paradajz',
+  'Krompir',
+  'Mleveno meso',
+  'Pečenica',
+  'Grožđe',
+  'Čvarci',
+];
+const naKomad = [
+  'Kifla',
+  'Pecivo',
+  'Krofna',
+  'Burek',
+  'Đevrek',
+  'Perec',
+  'Pita sa sirom',
+  'Štrudla',
+];
 
 const dobavljaci: [string, string][] = [
   ['101', 'Mlekara Šabac d.o.o.'],
@@ -54,7 +134,14 @@ const dobavljaci: [string, string][] = [
 const tipovi = [
   { promenaId: 100, naziv: 'Popis MP početni', kolicina: 1, cena: 0, nabCena: 0, partneri: 0 },
   { promenaId: 105, naziv: 'Kalkulacija MP', kolicina: 1, cena: 0, nabCena: 1, partneri: 1 },
-  { promenaId: 107, naziv: 'Kalkulacija MP iz magacina', kolicina: 1, cena: 0, nabCena: 0, partneri: 1 },
+  {
+    promenaId: 107,
+    naziv: 'Kalkulacija MP iz magacina',
+    kolicina: 1,
+    cena: 0,
+    nabCena: 0,
+    partneri: 1,
+  },
   { promenaId: 601, naziv: 'Unos Cijena', kolicina: 0, cena: 1, nabCena: 0, partneri: 0 },
 ];
 
@@ -65,7 +152,10 @@ export interface SeedResult {
 }
 
 /** Fills an empty database with the demo company; on later starts only keeps the demo password in step. */
-export async function seed(db: Db, opts: { seedArticles: number; demoPassword?: string; now?: Date }): Promise<SeedResult> {
+export async function seed(
+  db: Db,
+  opts: { seedArticles: number; demoPassword?: string; now?: Date },
+): Promise<SeedResult> {
   const now = opts.now ?? new Date();
   const empty = (db.prepare('SELECT count(*) AS n FROM firme').get() as { n: number }).n === 0;
   if (empty) seedCompany(db, opts.seedArticles, now);
@@ -76,14 +166,21 @@ function seedCompany(db: Db, count: number, now: Date): void {
   const year = now.getFullYear();
   const rnd = prng(2026);
   db.transaction(() => {
-    db.prepare('INSERT INTO firme (sifra, naziv, godina) VALUES (?, ?, ?)').run('1', 'Demo firma d.o.o.', year);
-    const shop = db.prepare('INSERT INTO objekti (firma, sifra, naziv, maloprodaja) VALUES (?, ?, ?, ?)');
+    db.prepare('INSERT INTO firme (sifra, naziv, godina) VALUES (?, ?, ?)').run(
+      '1',
+      'Demo firma d.o.o.',
+      year,
+    );
+    const shop = db.prepare(
+      'INSERT INTO objekti (firma, sifra, naziv, maloprodaja) VALUES (?, ?, ?, ?)',
+    );
     shop.run('1', '1', 'Prodavnica', 1);
     shop.run('1', '2', 'Magacin', 0);
     const tip = db.prepare(
       'INSERT INTO promene (firma, promena_id, naziv, kolicina, cena, nab_cena, partneri) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const t of tipovi) tip.run('1', t.promenaId, t.naziv, t.kolicina, t.cena, t.nabCena, t.partneri);
+    for (const t of tipovi)
+      tip.run('1', t.promenaId, t.naziv, t.kolicina, t.cena, t.nabCena, t.partneri);
     const partner = db.prepare('INSERT INTO partneri (firma, partner, naziv) VALUES (?, ?, ?)');
     for (const [code, name] of dobavljaci) partner.run('1', code, name);
 
@@ -114,11 +211,25 @@ function seedCompany(db: Db, count: number, now: Date): void {
         naziv = `${p} ${m} ${k}`;
         barkod = ean13(id);
       }
-      const cena = Math.round((40 + rnd() * 2500)) - 0.01;
+      const cena = Math.round(40 + rnd() * 2500) - 0.01;
       const tarifa = kategorija <= 4 ? 'P2' : 'P1';
-      for (const [objekat, factor] of [['1', 1], ['2', 0.85]] as const) {
+      for (const [objekat, factor] of [
+        ['1', 1],
+        ['2', 0.85],
+      ] as const) {
         const c = Math.round(cena * factor * 100) / 100;
-        art.run(objekat, id, 'A' + String(id).padStart(6, '0'), naziv, barkod, c, Math.round(c * 80) / 100, tarifa, jm, kategorija);
+        art.run(
+          objekat,
+          id,
+          'A' + String(id).padStart(6, '0'),
+          naziv,
+          barkod,
+          c,
+          Math.round(c * 80) / 100,
+          tarifa,
+          jm,
+          kategorija,
+        );
       }
     }
 
@@ -130,15 +241,22 @@ function seedCompany(db: Db, count: number, now: Date): void {
 }
 
 async function ensureDemoUser(db: Db, demoPassword?: string): Promise<SeedResult> {
-  const row = db.prepare('SELECT lozinka FROM korisnici WHERE email = ?').get(DEMO_EMAIL) as { lozinka: string } | undefined;
+  const row = db.prepare('SELECT lozinka FROM korisnici WHERE email = ?').get(DEMO_EMAIL) as
+    { lozinka: string } | undefined;
   if (row) {
     if (demoPassword && !(await verifyPassword(demoPassword, row.lozinka))) {
-      db.prepare('UPDATE korisnici SET lozinka = ? WHERE email = ?').run(await hashPassword(demoPassword), DEMO_EMAIL);
+      db.prepare('UPDATE korisnici SET lozinka = ? WHERE email = ?').run(
+        await hashPassword(demoPassword),
+        DEMO_EMAIL,
+      );
     }
     return { demoEmail: DEMO_EMAIL };
   }
   const generated = demoPassword ? undefined : crypto.randomBytes(9).toString('base64url');
   const hash = await hashPassword(demoPassword ?? generated!);
-  db.prepare("INSERT INTO korisnici (email, firma, lozinka) VALUES (?, '1', ?)").run(DEMO_EMAIL, hash);
+  db.prepare("INSERT INTO korisnici (email, firma, lozinka) VALUES (?, '1', ?)").run(
+    DEMO_EMAIL,
+    hash,
+  );
   return { demoEmail: DEMO_EMAIL, generatedPassword: generated };
 }

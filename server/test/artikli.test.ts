@@ -18,12 +18,25 @@ describe('articles of a shop', () => {
     assert.equal(r.status, 200);
     assert.equal(r.body.length, 60);
     const first = r.body[0];
-    assert.deepEqual(Object.keys(first).sort(), ['artikal', 'barkod', 'cena', 'fakCena', 'id', 'jm', 'kategorijaId', 'naziv', 'rabat', 'sku', 'tarifa']);
+    assert.deepEqual(Object.keys(first).sort(), [
+      'artikal',
+      'barkod',
+      'cena',
+      'fakCena',
+      'id',
+      'jm',
+      'kategorijaId',
+      'naziv',
+      'rabat',
+      'sku',
+      'tarifa',
+    ]);
     assert.equal(typeof first.id, 'number');
     assert.equal(typeof first.cena, 'number');
     const ean = r.body.filter((a: { barkod: string }) => a.barkod.length === 13);
     assert.ok(ean.length > 40);
-    for (const a of ean) assert.equal(Number(a.barkod[12]), ean13CheckDigit(a.barkod.slice(0, 12)), a.barkod);
+    for (const a of ean)
+      assert.equal(Number(a.barkod[12]), ean13CheckDigit(a.barkod.slice(0, 12)), a.barkod);
     // Scale codes: 7 digits with the prefixes 28 (weight) and 27 (count).
     const weight = r.body.filter((a: { barkod: string }) => /^28\d{5}$/.test(a.barkod));
     const count = r.body.filter((a: { barkod: string }) => /^27\d{5}$/.test(a.barkod));
@@ -38,7 +51,10 @@ describe('articles of a shop', () => {
   });
 
   it('answers an unknown shop with 404', async () => {
-    for (const url of [`/api/PopisArtikal/objekat/9?fg=${FG}`, `/api/PopisArtikal/barkod/2800001?objekat=9&fg=${FG}`]) {
+    for (const url of [
+      `/api/PopisArtikal/objekat/9?fg=${FG}`,
+      `/api/PopisArtikal/barkod/2800001?objekat=9&fg=${FG}`,
+    ]) {
       const r = await s.call('GET', url, { token });
       assert.equal(r.status, 404, url);
       assert.match(r.type, /^text\/plain/);
@@ -57,12 +73,20 @@ describe('article by barcode', () => {
   it('finds an EAN-13 and a 7-digit scale code, and answers an unknown code empty', async () => {
     const list = (await s.call('GET', `/api/PopisArtikal/objekat/1?fg=${FG}`, { token })).body;
     const ean = list.find((a: { barkod: string }) => a.barkod.length === 13);
-    const found = await s.call('GET', `/api/PopisArtikal/barkod/${ean.barkod}?objekat=1&fg=${FG}`, { token });
+    const found = await s.call('GET', `/api/PopisArtikal/barkod/${ean.barkod}?objekat=1&fg=${FG}`, {
+      token,
+    });
     assert.equal(found.status, 200);
     assert.deepEqual(found.body, ean);
-    const scale = await s.call('GET', `/api/PopisArtikal/barkod/2800001?objekat=1&fg=${FG}`, { token });
+    const scale = await s.call('GET', `/api/PopisArtikal/barkod/2800001?objekat=1&fg=${FG}`, {
+      token,
+    });
     assert.equal(scale.body.barkod, '2800001');
-    const unknown = await s.call('GET', `/api/PopisArtikal/barkod/${encodeURIComponent('12/3?x')}?objekat=1&fg=${FG}`, { token });
+    const unknown = await s.call(
+      'GET',
+      `/api/PopisArtikal/barkod/${encodeURIComponent('12/3?x')}?objekat=1&fg=${FG}`,
+      { token },
+    );
     assert.equal(unknown.status, 204);
     assert.equal(unknown.text, '');
   });
@@ -75,7 +99,18 @@ describe('article by barcode', () => {
 });
 
 describe('new article', () => {
-  const form = { id: 0, naziv: 'Kafa Šumadija 200g', jm: 'kom', cena: 349.9, barkod: '8601234567895', tarifa: 'P1', kategorijaId: 1, fakCena: 0, rabat: 0, sku: 'SKU-1' };
+  const form = {
+    id: 0,
+    naziv: 'Kafa Šumadija 200g',
+    jm: 'kom',
+    cena: 349.9,
+    barkod: '8601234567895',
+    tarifa: 'P1',
+    kategorijaId: 1,
+    fakCena: 0,
+    rabat: 0,
+    sku: 'SKU-1',
+  };
 
   it('gets the next positive code in the terminal’s shop and is found by its barcode', async () => {
     const r = await s.call('POST', '/api/PopisArtikal', { token, body: form });
@@ -83,7 +118,11 @@ describe('new article', () => {
     assert.equal(r.body.id, 61);
     assert.equal(r.body.naziv, form.naziv);
     assert.equal(r.body.sku, 'SKU-1');
-    const found = await s.call('GET', `/api/PopisArtikal/barkod/${form.barkod}?objekat=1&fg=${FG}`, { token });
+    const found = await s.call(
+      'GET',
+      `/api/PopisArtikal/barkod/${form.barkod}?objekat=1&fg=${FG}`,
+      { token },
+    );
     assert.equal(found.body.id, 61);
     // The shop's list, read before, now carries it too.
     const list = await s.call('GET', `/api/PopisArtikal/objekat/1?fg=${FG}`, { token });
@@ -96,7 +135,10 @@ describe('new article', () => {
     const dup = await s.call('POST', '/api/PopisArtikal', { token, body: form });
     assert.equal(dup.status, 409);
     assert.match(dup.type, /^text\/plain/);
-    const noName = await s.call('POST', '/api/PopisArtikal', { token, body: { ...form, naziv: '', barkod: '123' } });
+    const noName = await s.call('POST', '/api/PopisArtikal', {
+      token,
+      body: { ...form, naziv: '', barkod: '123' },
+    });
     assert.equal(noName.status, 400);
     assert.match(noName.text, /"naziv"/);
   });

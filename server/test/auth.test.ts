@@ -54,7 +54,9 @@ describe('ping and user sign-in', () => {
   });
 
   it('answers a body without password with 400 naming the field', async () => {
-    const r = await s.call('POST', '/api/popisconfig/prijavakorisnik', { body: { email: 'demo@example.com' } });
+    const r = await s.call('POST', '/api/popisconfig/prijavakorisnik', {
+      body: { email: 'demo@example.com' },
+    });
     assert.equal(r.status, 400);
     assert.match(r.text, /"password"/);
     isPlainText(r);
@@ -69,14 +71,18 @@ describe('ping and user sign-in', () => {
 
 describe('terminal sign-in, registration and approval', () => {
   it('signs an approved terminal in', async () => {
-    const r = await s.call('POST', '/api/popisconfig/prijava', { body: { terminalId: 'DEMO-TERMINAL-0001', firma: '1' } });
+    const r = await s.call('POST', '/api/popisconfig/prijava', {
+      body: { terminalId: 'DEMO-TERMINAL-0001', firma: '1' },
+    });
     assert.equal(r.status, 200);
     assert.equal(typeof r.body.token, 'string');
     assert.equal(r.body.istice, 3600);
   });
 
   it('answers an unknown terminal with 404', async () => {
-    const r = await s.call('POST', '/api/popisconfig/prijava', { body: { terminalId: 'NEPOZNAT-TERMINAL-1', firma: '1' } });
+    const r = await s.call('POST', '/api/popisconfig/prijava', {
+      body: { terminalId: 'NEPOZNAT-TERMINAL-1', firma: '1' },
+    });
     assert.equal(r.status, 404);
     isPlainText(r);
   });
@@ -94,39 +100,57 @@ describe('terminal sign-in, registration and approval', () => {
       uredjaj: 'android Zebra TC21 11 SER1',
       platforma: 'android',
     };
-    const r = await s.call('POST', '/api/popisconfig/', { body: reg, headers: { 'content-type': 'application/json' } });
+    const r = await s.call('POST', '/api/popisconfig/', {
+      body: reg,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.objekat, '2');
     assert.equal(r.body.fg, FG);
     assert.equal(r.body.serviceUri, reg.serviceUri);
     assert.equal(r.body.koristiBtSerial, true);
     assert.equal(r.body.promene.length, 4);
-    assert.deepEqual(r.body.objektiLista.map((o: { sifra: string }) => o.sifra), ['1', '2']);
+    assert.deepEqual(
+      r.body.objektiLista.map((o: { sifra: string }) => o.sifra),
+      ['1', '2'],
+    );
 
     // Registering again changes nothing and keeps it pending.
     const again = await s.call('POST', '/api/popisconfig/', { body: { ...reg, objekat: '1' } });
     assert.equal(again.body.objekat, '2');
 
-    const pending = await s.call('POST', '/api/popisconfig/prijava', { body: { terminalId: reg.terminalUuid, firma: '1' } });
+    const pending = await s.call('POST', '/api/popisconfig/prijava', {
+      body: { terminalId: reg.terminalUuid, firma: '1' },
+    });
     assert.equal(pending.status, 401);
     isPlainText(pending);
 
     const serverDir = path.resolve(import.meta.dirname, '..');
-    const out = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', 'approve', reg.terminalUuid], {
-      cwd: serverDir,
-      env: { ...process.env, DB_PATH: s.app.config.dbPath, INIT_CWD: serverDir },
-    });
+    const out = await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', 'approve', reg.terminalUuid],
+      {
+        cwd: serverDir,
+        env: { ...process.env, DB_PATH: s.app.config.dbPath, INIT_CWD: serverDir },
+      },
+    );
     assert.match(out.stdout, /odobren/);
 
-    const ok = await s.call('POST', '/api/popisconfig/prijava', { body: { terminalId: reg.terminalUuid, firma: '1' } });
+    const ok = await s.call('POST', '/api/popisconfig/prijava', {
+      body: { terminalId: reg.terminalUuid, firma: '1' },
+    });
     assert.equal(ok.status, 200);
-    const record = await s.call('GET', `/api/popisconfig/${reg.terminalUuid}`, { token: ok.body.token });
+    const record = await s.call('GET', `/api/popisconfig/${reg.terminalUuid}`, {
+      token: ok.body.token,
+    });
     assert.equal(record.status, 200);
     assert.equal(record.body.objekat, '2');
   });
 
   it('refuses registration for an unknown company (404) and without terminal id (400)', async () => {
-    const unknown = await s.call('POST', '/api/popisconfig/', { body: { terminalUuid: 'X-1234567890', firma: '77' } });
+    const unknown = await s.call('POST', '/api/popisconfig/', {
+      body: { terminalUuid: 'X-1234567890', firma: '77' },
+    });
     assert.equal(unknown.status, 404);
     const bad = await s.call('POST', '/api/popisconfig/', { body: { firma: '1' } });
     assert.equal(bad.status, 400);
@@ -137,7 +161,9 @@ describe('terminal sign-in, registration and approval', () => {
 describe('token and company checks', () => {
   it('answers 401 for a missing, wrong or expired token', async () => {
     const token = await s.terminalToken();
-    s.app.db.prepare('UPDATE tokeni SET istice = ? WHERE istice = (SELECT max(istice) FROM tokeni)').run(Date.now() - 1);
+    s.app.db
+      .prepare('UPDATE tokeni SET istice = ? WHERE istice = (SELECT max(istice) FROM tokeni)')
+      .run(Date.now() - 1);
     const cases: [string, string | undefined][] = [
       ['missing', undefined],
       ['wrong', 'nije-pravi-token'],
@@ -153,7 +179,10 @@ describe('token and company checks', () => {
   it('answers 403 when the header or fg names another company', async () => {
     const token = await s.userToken();
     const other = `2-${new Date().getFullYear()}`;
-    const viaHeader = await s.call('GET', `/api/PopisArtikal/dobavljaci`, { token, headers: { 'x-qel-firma-godina': other } });
+    const viaHeader = await s.call('GET', `/api/PopisArtikal/dobavljaci`, {
+      token,
+      headers: { 'x-qel-firma-godina': other },
+    });
     assert.equal(viaHeader.status, 403);
     const viaQuery = await s.call('GET', `/api/PopisArtikal/dobavljaci?fg=${other}`, { token });
     assert.equal(viaQuery.status, 403);
@@ -167,7 +196,12 @@ describe('token and company checks', () => {
     const own = await s.call('GET', '/api/popisconfig/DEMO-TERMINAL-0001', { token: t });
     assert.equal(own.status, 200);
     assert.deepEqual(
-      { objekat: own.body.objekat, fg: own.body.fg, promenaDefault: own.body.promenaDefault, kamera: own.body.koristiKameru },
+      {
+        objekat: own.body.objekat,
+        fg: own.body.fg,
+        promenaDefault: own.body.promenaDefault,
+        kamera: own.body.koristiKameru,
+      },
       { objekat: '1', fg: FG, promenaDefault: 105, kamera: false },
     );
     assert.deepEqual(own.body.promene[0], {
@@ -192,9 +226,13 @@ describe('token and company checks', () => {
 
 describe('cross-origin calls', () => {
   it('allows loopback origins only', async () => {
-    const dev = await s.call('GET', '/api/account/ping', { headers: { origin: 'http://localhost:4200' } });
+    const dev = await s.call('GET', '/api/account/ping', {
+      headers: { origin: 'http://localhost:4200' },
+    });
     assert.equal(dev.headers.get('access-control-allow-origin'), 'http://localhost:4200');
-    const foreign = await s.call('GET', '/api/account/ping', { headers: { origin: 'http://shop.example' } });
+    const foreign = await s.call('GET', '/api/account/ping', {
+      headers: { origin: 'http://shop.example' },
+    });
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
     const pre = await fetch(s.base + '/api/PopisListe/upsert', {
       method: 'OPTIONS',

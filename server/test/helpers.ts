@@ -55,7 +55,12 @@ export async function startServer(config: Partial<Config> = {}) {
       status: res.status,
       type,
       text,
-      body: type.startsWith('application/json') && text ? JSON.parse(text) : type.startsWith('application/pdf') ? buf : text,
+      body:
+        type.startsWith('application/json') && text
+          ? JSON.parse(text)
+          : type.startsWith('application/pdf')
+            ? buf
+            : text,
       headers: res.headers,
     };
   }

@@ -14,7 +14,15 @@ before(async () => {
 });
 after(() => s.close());
 
-const nazivi = ['Čokolada mlečna', 'Ćevapi Šumadija', 'Đuveč', 'Šećer kristal', 'Žvake', 'ČĆĐŠŽ veliko', 'čćđšž malo'];
+const nazivi = [
+  'Čokolada mlečna',
+  'Ćevapi Šumadija',
+  'Đuveč',
+  'Šećer kristal',
+  'Žvake',
+  'ČĆĐŠŽ veliko',
+  'čćđšž malo',
+];
 
 function stampaZahtev(lines: number) {
   return {
@@ -61,20 +69,39 @@ describe('PDF report', () => {
     assert.match(pdf.toString('latin1'), /\/MediaBox \[0 0 595\.28 841\.89\]/);
   });
 
-  it('draws the Serbian letters as text (read back with pdftotext)', { skip: !hasTool('pdftotext') && 'pdftotext missing' }, async () => {
-    const r = await s.call('POST', '/api/izvestaji/popislistapdf', { token, body: stampaZahtev(120) });
-    const file = path.join(s.dir, 'r.pdf');
-    fs.writeFileSync(file, r.body);
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
-    for (const word of ['Popisna lista', 'Količina', 'Čokolada mlečna 1', 'Ćevapi Šumadija 2', 'Đuveč 3', 'ČĆĐŠŽ veliko 6', 'čćđšž malo 7', 'KALK-12']) {
-      assert.ok(text.includes(word), word);
-    }
-    assert.match(text, /Broj stavki:\s+120/);
-    assert.match(text, /Strana 1 od [2-9]/);
-  });
+  it(
+    'draws the Serbian letters as text (read back with pdftotext)',
+    { skip: !hasTool('pdftotext') && 'pdftotext missing' },
+    async () => {
+      const r = await s.call('POST', '/api/izvestaji/popislistapdf', {
+        token,
+        body: stampaZahtev(120),
+      });
+      const file = path.join(s.dir, 'r.pdf');
+      fs.writeFileSync(file, r.body);
+      const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+      for (const word of [
+        'Popisna lista',
+        'Količina',
+        'Čokolada mlečna 1',
+        'Ćevapi Šumadija 2',
+        'Đuveč 3',
+        'ČĆĐŠŽ veliko 6',
+        'čćđšž malo 7',
+        'KALK-12',
+      ]) {
+        assert.ok(text.includes(word), word);
+      }
+      assert.match(text, /Broj stavki:\s+120/);
+      assert.match(text, /Strana 1 od [2-9]/);
+    },
+  );
 
   it('renders a document without lines, and refuses a request without stavke (400)', async () => {
-    const empty = await s.call('POST', '/api/izvestaji/popislistapdf', { token, body: { ...stampaZahtev(0) } });
+    const empty = await s.call('POST', '/api/izvestaji/popislistapdf', {
+      token,
+      body: { ...stampaZahtev(0) },
+    });
     assert.equal(empty.status, 200);
     const bad = await s.call('POST', '/api/izvestaji/popislistapdf', { token, body: { lista: 1 } });
     assert.equal(bad.status, 400);

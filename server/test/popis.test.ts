@@ -13,10 +13,15 @@ before(async () => {
 after(() => s.close());
 
 const upsert = (body: unknown) => s.call('POST', '/api/PopisListe/upsert', { token, body });
-const upsertStavka = (body: unknown) => s.call('POST', '/api/PopisListe/upsertStavka', { token, body });
+const upsertStavka = (body: unknown) =>
+  s.call('POST', '/api/PopisListe/upsertStavka', { token, body });
 const zakljuci = (id: string, statusD: number) =>
-  s.call('POST', '/api/PopisListe/zakljuci', { token, body: { id, objekat: '1', terminal: 'DEMO-TERMINAL-0001', statusD } });
-const count = (sql: string, ...args: unknown[]) => (s.app.db.prepare(sql).get(...args) as { n: number }).n;
+  s.call('POST', '/api/PopisListe/zakljuci', {
+    token,
+    body: { id, objekat: '1', terminal: 'DEMO-TERMINAL-0001', statusD },
+  });
+const count = (sql: string, ...args: unknown[]) =>
+  (s.app.db.prepare(sql).get(...args) as { n: number }).n;
 
 describe('whole-document send', () => {
   it('stores a new document with a new id, line ids and articles for lines entered on the terminal', async () => {
@@ -24,7 +29,12 @@ describe('whole-document send', () => {
       lista: '7',
       stavke: [
         novaStavka(1),
-        novaStavka(2, { sifra: 0, barkod: '5901234123457', opis: 'Džem od šljiva Đurđevak', cena: 215.5 }),
+        novaStavka(2, {
+          sifra: 0,
+          barkod: '5901234123457',
+          opis: 'Džem od šljiva Đurđevak',
+          cena: 215.5,
+        }),
         novaStavka(3, { sifra: -1, barkod: '4006381333931', opis: 'Čaj od nane', cena: 99 }),
       ],
     });
@@ -43,19 +53,36 @@ describe('whole-document send', () => {
     assert.equal(r.body.noviArtikli.length, 2);
     const dzem = r.body.noviArtikli.find((a: { barkod: string }) => a.barkod === '5901234123457');
     assert.deepEqual(
-      { naziv: dzem.naziv, cena: dzem.cena, jm: dzem.jm, kategorijaId: dzem.kategorijaId, tarifa: dzem.tarifa },
+      {
+        naziv: dzem.naziv,
+        cena: dzem.cena,
+        jm: dzem.jm,
+        kategorijaId: dzem.kategorijaId,
+        tarifa: dzem.tarifa,
+      },
       { naziv: 'Džem od šljiva Đurđevak', cena: 215.5, jm: 'kom', kategorijaId: 1, tarifa: 'P1' },
     );
     assert.ok(dzem.id > 60);
     assert.equal(doc.stavke[1].sifra, dzem.id);
-    const found = await s.call('GET', `/api/PopisArtikal/barkod/5901234123457?objekat=1&fg=${FG}`, { token });
+    const found = await s.call('GET', `/api/PopisArtikal/barkod/5901234123457?objekat=1&fg=${FG}`, {
+      token,
+    });
     assert.equal(found.body.id, dzem.id);
   });
 
   it('updates the one stored copy when the same new document is sent again (answer lost)', async () => {
-    const p = noviPopis({ stavke: [novaStavka(1), novaStavka(2, { sifra: 0, barkod: '9780201379624', opis: 'Nova knjiga' })] });
+    const p = noviPopis({
+      stavke: [
+        novaStavka(1),
+        novaStavka(2, { sifra: 0, barkod: '9780201379624', opis: 'Nova knjiga' }),
+      ],
+    });
     const first = await upsert(p);
-    const again = await upsert({ ...p, dokument: 'D-1', stavke: [...p.stavke, novaStavka(3, { barkod: '2700001' })] });
+    const again = await upsert({
+      ...p,
+      dokument: 'D-1',
+      stavke: [...p.stavke, novaStavka(3, { barkod: '2700001' })],
+    });
     assert.equal(again.status, 200);
     assert.equal(again.body.popisLista.id, first.body.popisLista.id);
     assert.equal(again.body.popisLista.dokument, 'D-1');
@@ -67,7 +94,9 @@ describe('whole-document send', () => {
   });
 
   it('updates a known document: changed lines by id, new lines inserted, lines left out kept', async () => {
-    const first = (await upsert(noviPopis({ stavke: [novaStavka(1), novaStavka(2, { barkod: '2700002' })] }))).body.popisLista;
+    const first = (
+      await upsert(noviPopis({ stavke: [novaStavka(1), novaStavka(2, { barkod: '2700002' })] }))
+    ).body.popisLista;
     const [l1] = first.stavke;
     const r = await upsert({
       ...first,
@@ -79,7 +108,11 @@ describe('whole-document send', () => {
     assert.equal(doc.iznos, 12.5);
     assert.deepEqual(
       doc.stavke.map((l: { redBroj: number; kolicina: number }) => [l.redBroj, l.kolicina]),
-      [[1, 5], [2, 1], [3, 1]],
+      [
+        [1, 5],
+        [2, 1],
+        [3, 1],
+      ],
     );
     assert.equal(doc.stavke[0].id, l1.id);
   });
@@ -91,6 +124,9 @@ describe('whole-document send', () => {
     assert.match(r.text, /"stavke\[1\]\.kolicina"/);
     assert.match(r.type, /^text\/plain; charset=utf-8/);
     assert.equal(count('SELECT count(*) n FROM popis_liste WHERE datum = ?', p.datum), 0);
+    const badDate = await upsert(noviPopis({ datum: '2026-13-45T10:00:00' }));
+    assert.equal(badDate.status, 400);
+    assert.match(badDate.text, /"datum"/);
   });
 
   it('leaves the database as before when a write fails midway', async () => {
@@ -98,7 +134,10 @@ describe('whole-document send', () => {
       BEGIN SELECT RAISE(ABORT, 'simulated fault'); END`);
     try {
       const p = noviPopis({
-        stavke: [novaStavka(1, { sifra: 0, barkod: '7612345678900', opis: 'Ne sme ostati' }), novaStavka(2, { barkod: 'PUKNI' })],
+        stavke: [
+          novaStavka(1, { sifra: 0, barkod: '7612345678900', opis: 'Ne sme ostati' }),
+          novaStavka(2, { barkod: 'PUKNI' }),
+        ],
       });
       const r = await upsert(p);
       assert.equal(r.status, 500);
@@ -114,7 +153,13 @@ describe('whole-document send', () => {
 describe('single-line send', () => {
   it('inserts a line, updates it on a repeated send, creates the article of a new code', async () => {
     const doc = (await upsert(noviPopis())).body.popisLista;
-    const line = novaStavka(1, { popisListaId: doc.id, sifra: 0, barkod: '8600000999994', opis: 'Šljivovica Ćirić', cena: 1200 });
+    const line = novaStavka(1, {
+      popisListaId: doc.id,
+      sifra: 0,
+      barkod: '8600000999994',
+      opis: 'Šljivovica Ćirić',
+      cena: 1200,
+    });
     const r = await upsertStavka(line);
     assert.equal(r.status, 200);
     assert.match(r.body.id, GUID);
@@ -132,17 +177,24 @@ describe('single-line send', () => {
   });
 
   it('keeps a line sent with statusD 90 as deleted and no longer returns it', async () => {
-    const doc = (await upsert(noviPopis({ stavke: [novaStavka(1), novaStavka(2, { barkod: '2700004' })] }))).body.popisLista;
+    const doc = (
+      await upsert(noviPopis({ stavke: [novaStavka(1), novaStavka(2, { barkod: '2700004' })] }))
+    ).body.popisLista;
     const r = await upsertStavka({ ...doc.stavke[0], statusD: 90 });
     assert.equal(r.status, 200);
     assert.equal(r.body.statusD, 90);
     const fetched = await s.call('GET', `/api/PopisListe/${doc.id}?fg=${FG}`, { token });
-    assert.deepEqual(fetched.body.stavke.map((l: { redBroj: number }) => l.redBroj), [2]);
+    assert.deepEqual(
+      fetched.body.stavke.map((l: { redBroj: number }) => l.redBroj),
+      [2],
+    );
     assert.equal(count('SELECT count(*) n FROM stavke WHERE popis_lista_id = ?', doc.id), 2);
   });
 
   it('answers an unknown document with 404', async () => {
-    const r = await upsertStavka(novaStavka(1, { popisListaId: '11111111-2222-3333-4444-555555555555' }));
+    const r = await upsertStavka(
+      novaStavka(1, { popisListaId: '11111111-2222-3333-4444-555555555555' }),
+    );
     assert.equal(r.status, 404);
     assert.match(r.type, /^text\/plain/);
   });
@@ -177,14 +229,22 @@ describe('close and cancel', () => {
 
 describe('document lists and fetch', () => {
   it('lists the open documents of one terminal, of all terminals, by shop; fetches one with its lines', async () => {
-    const mine = (await upsert(noviPopis({ objekat: '2', stavke: [novaStavka(1)] }))).body.popisLista;
+    const mine = (await upsert(noviPopis({ objekat: '2', stavke: [novaStavka(1)] }))).body
+      .popisLista;
     const other = (await upsert(noviPopis({ objekat: '2', terminal: '0001' }))).body.popisLista;
     const closed = (await upsert(noviPopis({ objekat: '2' }))).body.popisLista;
     await zakljuci(closed.id, 2);
 
-    const terminal = await s.call('GET', `/api/PopisListe/terminal?terminal=DEMO-TERMINAL-0001&objekat=2&fg=${FG}`, { token });
+    const terminal = await s.call(
+      'GET',
+      `/api/PopisListe/terminal?terminal=DEMO-TERMINAL-0001&objekat=2&fg=${FG}`,
+      { token },
+    );
     assert.equal(terminal.status, 200);
-    assert.deepEqual(terminal.body.map((p: { id: string }) => p.id), [mine.id]);
+    assert.deepEqual(
+      terminal.body.map((p: { id: string }) => p.id),
+      [mine.id],
+    );
     assert.equal(terminal.body[0].stavke, undefined);
     assert.equal(typeof terminal.body[0].datum, 'string');
 
@@ -202,7 +262,10 @@ describe('document lists and fetch', () => {
 
   it('answers an unknown or malformed document id with 404, a list without terminal with 400', async () => {
     assert.equal((await s.call('GET', `/api/PopisListe/${EMPTY}?fg=${FG}`, { token })).status, 404);
-    assert.equal((await s.call('GET', `/api/PopisListe/nije-guid?fg=${FG}`, { token })).status, 404);
+    assert.equal(
+      (await s.call('GET', `/api/PopisListe/nije-guid?fg=${FG}`, { token })).status,
+      404,
+    );
     const r = await s.call('GET', `/api/PopisListe/terminal?fg=${FG}`, { token });
     assert.equal(r.status, 400);
     assert.match(r.text, /"terminal"/);

@@ -20,7 +20,8 @@ export default async function* summaryReporter(source) {
       // A suite fails when a test in it fails; count it only when it failed on its own (a hook, say).
       if (!isSuite || (err?.failureType ?? cause?.failureType) !== 'subtestsFailed') failed++;
       yield `${indent}✖ ${data.name}\n`;
-      if (!isSuite) failures.push(`${data.name}\n${String(cause?.stack ?? cause?.message ?? cause)}\n`);
+      if (!isSuite)
+        failures.push(`${data.name}\n${String(cause?.stack ?? cause?.message ?? cause)}\n`);
     }
   }
   for (const f of failures) yield `\n✖ ${f}`;

@@ -15,6 +15,12 @@ const routes: Routes = [
     path: 'konfiguracija',
     loadChildren: () => import('./konfiguracija/konfiguracija.module').then((m) => m.KonfiguracijaPageModule),
   },
+  {
+    path: 'artikli',
+    loadChildren: () => import('./artikli/artikli.module').then((m) => m.ArtikliPageModule),
+    canActivate: [AuthGuard],
+    canLoad: [AuthGuard],
+  },
   { path: 'login', loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule) },
 ];
 

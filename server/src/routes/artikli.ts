@@ -18,15 +18,21 @@ export interface NewArticle {
 
 /** Article reads and writes shared by the article routes and the document sends. */
 export function createArticles(db: Db) {
-  const shop = db.prepare<[string, string], { sifra: string }>('SELECT sifra FROM objekti WHERE firma = ? AND sifra = ?');
-  const firstShop = db.prepare<[string], { sifra: string }>('SELECT sifra FROM objekti WHERE firma = ? ORDER BY sifra LIMIT 1');
+  const shop = db.prepare<[string, string], { sifra: string }>(
+    'SELECT sifra FROM objekti WHERE firma = ? AND sifra = ?',
+  );
+  const firstShop = db.prepare<[string], { sifra: string }>(
+    'SELECT sifra FROM objekti WHERE firma = ? ORDER BY sifra LIMIT 1',
+  );
   const byBarkod = db.prepare<[string, string, string], Artikal>(
     `SELECT ${ARTIKAL_COLUMNS} FROM artikli WHERE firma = ? AND objekat = ? AND barkod = ?`,
   );
   const byId = db.prepare<[string, string, number], Artikal>(
     `SELECT ${ARTIKAL_COLUMNS} FROM artikli WHERE firma = ? AND objekat = ? AND id = ?`,
   );
-  const nextId = db.prepare<[string], { id: number }>('SELECT coalesce(max(id), 0) + 1 AS id FROM artikli WHERE firma = ?');
+  const nextId = db.prepare<[string], { id: number }>(
+    'SELECT coalesce(max(id), 0) + 1 AS id FROM artikli WHERE firma = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO artikli (firma, objekat, id, artikal, naziv, barkod, cena, fak_cena, rabat, tarifa, jm, kategorija_id, sku)
      VALUES (@firma, @objekat, @id, @artikal, @naziv, @barkod, @cena, @fakCena, @rabat, @tarifa, @jm, @kategorijaId, @sku)`,
@@ -39,7 +45,8 @@ export function createArticles(db: Db) {
   return {
     listCache: {
       get: (firma: string, objekat: string) => listCache.get(cacheKey(firma, objekat)),
-      set: (firma: string, objekat: string, json: string) => listCache.set(cacheKey(firma, objekat), json),
+      set: (firma: string, objekat: string, json: string) =>
+        listCache.set(cacheKey(firma, objekat), json),
     },
     requireShop(firma: string, objekat: string): void {
       if (!shop.get(firma, objekat)) throw notFound(`Objekat ${objekat} ne postoji`);
@@ -86,7 +93,9 @@ export function artikliRoutes(app: FastifyInstance, db: Db, articles: Articles) 
         'rabat', rabat, 'tarifa', tarifa, 'jm', jm, 'kategorijaId', kategorija_id, 'sku', sku) ORDER BY id) AS json
      FROM artikli WHERE firma = ? AND objekat = ?`,
   );
-  const count = db.prepare<[string, string], { n: number }>('SELECT count(*) AS n FROM artikli WHERE firma = ? AND objekat = ?');
+  const count = db.prepare<[string, string], { n: number }>(
+    'SELECT count(*) AS n FROM artikli WHERE firma = ? AND objekat = ?',
+  );
   const partneri = db.prepare<[string], { partner: string; naziv: string }>(
     'SELECT partner, naziv FROM partneri WHERE firma = ? ORDER BY partner',
   );
@@ -95,14 +104,25 @@ export function artikliRoutes(app: FastifyInstance, db: Db, articles: Articles) 
   );
 
   const fgQuery = { type: 'object', properties: { fg: { type: 'string' } } };
-  const shopParams = { type: 'object', required: ['objekat'], properties: { objekat: schemas.code } };
+  const shopParams = {
+    type: 'object',
+    required: ['objekat'],
+    properties: { objekat: schemas.code },
+  };
 
   app.get<{ Params: { barkod: string }; Querystring: { objekat: string } }>(
     '/api/PopisArtikal/barkod/:barkod',
     {
       schema: {
-        params: { type: 'object', properties: { barkod: { type: 'string', minLength: 1, maxLength: 64 } } },
-        querystring: { type: 'object', required: ['objekat'], properties: { objekat: schemas.code, fg: { type: 'string' } } },
+        params: {
+          type: 'object',
+          properties: { barkod: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+        querystring: {
+          type: 'object',
+          required: ['objekat'],
+          properties: { objekat: schemas.code, fg: { type: 'string' } },
+        },
       },
     },
     async (req, reply) => {
@@ -139,13 +159,18 @@ export function artikliRoutes(app: FastifyInstance, db: Db, articles: Articles) 
     },
   );
 
-  app.get('/api/PopisArtikal/dobavljaci', { schema: { querystring: fgQuery } }, async (req) => partneri.all(req.auth.firma));
+  app.get('/api/PopisArtikal/dobavljaci', { schema: { querystring: fgQuery } }, async (req) =>
+    partneri.all(req.auth.firma),
+  );
 
   app.post<{ Body: NewArticle & { objekat?: string }; Querystring: { objekat?: string } }>(
     '/api/PopisArtikal',
     {
       schema: {
-        querystring: { type: 'object', properties: { objekat: schemas.code, fg: { type: 'string' } } },
+        querystring: {
+          type: 'object',
+          properties: { objekat: schemas.code, fg: { type: 'string' } },
+        },
         body: {
           type: 'object',
           required: ['naziv', 'barkod'],

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AuthContext } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { conflict, notFound } from '../errors.ts';
+import { conflict, HttpError, notFound } from '../errors.ts';
 import {
   type Artikal,
   EMPTY_GUID,
@@ -32,7 +32,9 @@ interface DocRow {
 }
 
 function closedText(status: number): string {
-  return status === PONISTEN ? 'Dokument je poništen i ne može se menjati' : 'Dokument je zaključen i ne može se menjati';
+  return status === PONISTEN
+    ? 'Dokument je poništen i ne može se menjati'
+    : 'Dokument je zaključen i ne može se menjati';
 }
 
 function isEmptyGuid(id: string | undefined): boolean {
@@ -40,7 +42,9 @@ function isEmptyGuid(id: string | undefined): boolean {
 }
 
 export function createDocuments(db: Db, articles: Articles) {
-  const docById = db.prepare<[string], DocRow>('SELECT id, firma, objekat, status_d FROM popis_liste WHERE id = ?');
+  const docById = db.prepare<[string], DocRow>(
+    'SELECT id, firma, objekat, status_d FROM popis_liste WHERE id = ?',
+  );
   const docByNewKey = db.prepare<[string, string, string, string], DocRow>(
     `SELECT id, firma, objekat, status_d FROM popis_liste
      WHERE firma = ? AND terminal = ? AND objekat = ? AND datum = ? ORDER BY kreiran LIMIT 1`,
@@ -56,15 +60,21 @@ export function createDocuments(db: Db, articles: Articles) {
   );
   const touchDoc = db.prepare('UPDATE popis_liste SET izmenjen = ? WHERE id = ?');
   const setStatus = db.prepare('UPDATE popis_liste SET status_d = ?, izmenjen = ? WHERE id = ?');
-  const header = db.prepare<[string], Popis & { poslat: number }>(`SELECT ${POPIS_COLUMNS} FROM popis_liste WHERE id = ?`);
+  const header = db.prepare<[string], Popis & { poslat: number }>(
+    `SELECT ${POPIS_COLUMNS} FROM popis_liste WHERE id = ?`,
+  );
   const lines = db.prepare<[string, number], Stavka>(
     `SELECT ${STAVKA_COLUMNS} FROM stavke WHERE popis_lista_id = ? AND status_d <> ? ORDER BY red_broj, rowid`,
   );
-  const lineById = db.prepare<[string], { id: string; popis_lista_id: string }>('SELECT id, popis_lista_id FROM stavke WHERE id = ?');
+  const lineById = db.prepare<[string], { id: string; popis_lista_id: string }>(
+    'SELECT id, popis_lista_id FROM stavke WHERE id = ?',
+  );
   const lineByKey = db.prepare<[string, number, string], { id: string }>(
     'SELECT id FROM stavke WHERE popis_lista_id = ? AND red_broj = ? AND barkod = ? ORDER BY rowid LIMIT 1',
   );
-  const lineCopy = db.prepare<[string], Stavka>(`SELECT ${STAVKA_COLUMNS} FROM stavke WHERE id = ?`);
+  const lineCopy = db.prepare<[string], Stavka>(
+    `SELECT ${STAVKA_COLUMNS} FROM stavke WHERE id = ?`,
+  );
   const insertLine = db.prepare(
     `INSERT INTO stavke (id, popis_lista_id, sifra, barkod, opis, kolicina, cena, fak_cena, rabat, tarifa, red_broj, status_d)
      VALUES (@id, @popisListaId, @sifra, @barkod, @opis, @kolicina, @cena, @fakCena, @rabat, @tarifa, @redBroj, @statusD)`,
@@ -103,7 +113,12 @@ export function createDocuments(db: Db, articles: Articles) {
    * (or takes the shop's article with that barcode) and carries the real code.
    * A line without id is matched by line number and barcode, so a repeated send updates it.
    */
-  function saveLine(firma: string, doc: DocRow, s: StavkaInput, noviArtikli: Map<number, Artikal>): string {
+  function saveLine(
+    firma: string,
+    doc: DocRow,
+    s: StavkaInput,
+    noviArtikli: Map<number, Artikal>,
+  ): string {
     const barkod = s.barkod;
     let sifra = s.sifra;
     if (sifra <= 0) {
@@ -174,6 +189,8 @@ export function createDocuments(db: Db, articles: Articles) {
   return {
     /** Whole-document send. */
     upsert: db.transaction((ctx: AuthContext, p: PopisInput) => {
+      if (Number.isNaN(Date.parse(p.datum)))
+        throw new HttpError(400, 'Neispravan zahtev: polje "datum" nije ispravan datum');
       articles.requireShop(ctx.firma, p.objekat);
       let doc: DocRow | undefined;
       if (isEmptyGuid(p.id)) {
@@ -212,8 +229,10 @@ export function createDocuments(db: Db, articles: Articles) {
     zakljuci: db.transaction((ctx: AuthContext, id: string, statusD: number) => {
       const doc = findDoc(ctx.firma, id);
       if (doc.status_d !== statusD) {
-        if (doc.status_d === ZAKLJUCEN) throw conflict('Dokument je zaključen i ne može se poništiti');
-        if (doc.status_d === PONISTEN) throw conflict('Dokument je poništen i ne može se zaključiti');
+        if (doc.status_d === ZAKLJUCEN)
+          throw conflict('Dokument je zaključen i ne može se poništiti');
+        if (doc.status_d === PONISTEN)
+          throw conflict('Dokument je poništen i ne može se zaključiti');
         setStatus.run(statusD, new Date().toISOString(), doc.id);
       }
       return { id: doc.id, statusD };
@@ -235,13 +254,19 @@ export function popisListeRoutes(app: FastifyInstance, docs: ReturnType<typeof c
   const bigBody = 64 * 1024 * 1024;
   const fg = { type: 'string' };
 
-  app.post<{ Body: PopisInput }>('/api/PopisListe/upsert', { bodyLimit: bigBody, schema: { body: popisSchema } }, async (req) =>
-    docs.upsert(req.auth, req.body),
+  app.post<{ Body: PopisInput }>(
+    '/api/PopisListe/upsert',
+    { bodyLimit: bigBody, schema: { body: popisSchema } },
+    async (req) => docs.upsert(req.auth, req.body),
   );
 
   app.post<{ Body: StavkaInput }>(
     '/api/PopisListe/upsertStavka',
-    { schema: { body: { ...schemas.stavka, required: [...schemas.stavka.required, 'popisListaId'] } } },
+    {
+      schema: {
+        body: { ...schemas.stavka, required: [...schemas.stavka.required, 'popisListaId'] },
+      },
+    },
     async (req) => docs.upsertStavka(req.auth, req.body),
   );
 
@@ -271,7 +296,11 @@ export function popisListeRoutes(app: FastifyInstance, docs: ReturnType<typeof c
         querystring: {
           type: 'object',
           required: ['terminal'],
-          properties: { terminal: { type: 'string', minLength: 1, maxLength: 100 }, objekat: schemas.code, fg },
+          properties: {
+            terminal: { type: 'string', minLength: 1, maxLength: 100 },
+            objekat: schemas.code,
+            fg,
+          },
         },
       },
     },
@@ -284,8 +313,9 @@ export function popisListeRoutes(app: FastifyInstance, docs: ReturnType<typeof c
     async (req) => docs.list(req.auth, undefined, req.query.objekat),
   );
 
-  app.get<{ Params: { id: string } }>('/api/PopisListe/:id', { schema: { querystring: { type: 'object', properties: { fg } } } }, async (req) =>
-    docs.get(req.auth, req.params.id),
+  app.get<{ Params: { id: string } }>(
+    '/api/PopisListe/:id',
+    { schema: { querystring: { type: 'object', properties: { fg } } } },
+    async (req) => docs.get(req.auth, req.params.id),
   );
 }
-

@@ -32,7 +32,9 @@ const firmaSchema = { type: ['string', 'null'], maxLength: 20 };
 
 /** The terminal's record that the terminal applies onto its settings. */
 function terminalRecords(db: Db) {
-  const company = db.prepare<[string], { sifra: string; godina: number }>('SELECT sifra, godina FROM firme WHERE sifra = ?');
+  const company = db.prepare<[string], { sifra: string; godina: number }>(
+    'SELECT sifra, godina FROM firme WHERE sifra = ?',
+  );
   const shops = db.prepare<[string], { sifra: string; naziv: string; maloprodaja: number }>(
     'SELECT sifra, naziv, maloprodaja FROM objekti WHERE firma = ? ORDER BY sifra',
   );
@@ -43,7 +45,18 @@ function terminalRecords(db: Db) {
 
   return {
     company: (firma: string) => company.get(firma),
-    build(t: Pick<TerminalRow, 'terminal' | 'firma' | 'godina' | 'objekat' | 'service_uri' | 'koristi_bt_serial' | 'koristi_kameru'>) {
+    build(
+      t: Pick<
+        TerminalRow,
+        | 'terminal'
+        | 'firma'
+        | 'godina'
+        | 'objekat'
+        | 'service_uri'
+        | 'koristi_bt_serial'
+        | 'koristi_kameru'
+      >,
+    ) {
       const promene = types.all(t.firma).map((r) => ({
         promenaId: r.promenaId,
         naziv: r.naziv,
@@ -53,8 +66,11 @@ function terminalRecords(db: Db) {
         partneri: !!r.partneri,
         osnovna: !!r.osnovna,
       }));
-      const objektiLista = shops.all(t.firma).map((s) => ({ sifra: s.sifra, naziv: s.naziv, maloprodaja: !!s.maloprodaja }));
-      const preferred = promene.find((p) => p.osnovna) ?? promene.find((p) => p.promenaId === 105) ?? promene[0];
+      const objektiLista = shops
+        .all(t.firma)
+        .map((s) => ({ sifra: s.sifra, naziv: s.naziv, maloprodaja: !!s.maloprodaja }));
+      const preferred =
+        promene.find((p) => p.osnovna) ?? promene.find((p) => p.promenaId === 105) ?? promene[0];
       return {
         terminalUuid: t.terminal,
         objekat: t.objekat,
@@ -73,12 +89,18 @@ function terminalRecords(db: Db) {
 /** Sign-ins and registration: open to callers without a token. */
 export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: Tokens) {
   const records = terminalRecords(db);
-  const terminalById = db.prepare<[string], TerminalRow>('SELECT * FROM terminali WHERE terminal = ?');
+  const terminalById = db.prepare<[string], TerminalRow>(
+    'SELECT * FROM terminali WHERE terminal = ?',
+  );
   const userByEmail = db.prepare<[string], { email: string; firma: string; lozinka: string }>(
     'SELECT email, firma, lozinka FROM korisnici WHERE email = ?',
   );
-  const shopOf = db.prepare<[string, string], { sifra: string }>('SELECT sifra FROM objekti WHERE firma = ? AND sifra = ?');
-  const firstShop = db.prepare<[string], { sifra: string }>('SELECT sifra FROM objekti WHERE firma = ? ORDER BY sifra LIMIT 1');
+  const shopOf = db.prepare<[string, string], { sifra: string }>(
+    'SELECT sifra FROM objekti WHERE firma = ? AND sifra = ?',
+  );
+  const firstShop = db.prepare<[string], { sifra: string }>(
+    'SELECT sifra FROM objekti WHERE firma = ? ORDER BY sifra LIMIT 1',
+  );
   const insertTerminal = db.prepare(
     `INSERT INTO terminali (terminal, firma, godina, objekat, service_uri, koristi_bt_serial, koristi_kameru,
        dozvoli_unos_artikala, uredjaj, platforma, odobren, registrovan)
@@ -89,14 +111,19 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
     '/api/popisconfig/prijava',
     {
       schema: {
-        body: { type: 'object', required: ['terminalId'], properties: { terminalId: terminalIdSchema, firma: firmaSchema } },
+        body: {
+          type: 'object',
+          required: ['terminalId'],
+          properties: { terminalId: terminalIdSchema, firma: firmaSchema },
+        },
       },
     },
     async (req) => {
       const { terminalId } = req.body;
       const firma = givenFirma(req.body.firma);
       const t = terminalById.get(terminalId);
-      if (!t || (firma && firma !== t.firma)) throw notFound(`Terminal ${terminalId} nije registrovan`);
+      if (!t || (firma && firma !== t.firma))
+        throw notFound(`Terminal ${terminalId} nije registrovan`);
       if (!t.odobren) throw new HttpError(401, `Terminal ${terminalId} čeka odobrenje operatera`);
       return tokens.issue('terminal', t.terminal, t.firma);
     },
@@ -119,7 +146,10 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
     },
     async (req) => {
       const user = userByEmail.get(req.body.email.trim().toLowerCase());
-      const ok = await verifyPassword(req.body.password, user?.lozinka ?? (await dummyPasswordHash()));
+      const ok = await verifyPassword(
+        req.body.password,
+        user?.lozinka ?? (await dummyPasswordHash()),
+      );
       if (!user || !ok) throw new HttpError(401, 'Pogrešan e-mail ili lozinka');
       const firma = givenFirma(req.body.firma);
       if (firma && firma !== user.firma) {
@@ -158,7 +188,8 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
         const existing = terminalById.get(r.terminalUuid);
         if (existing) {
           // Registering again changes nothing: only an operator changes a known terminal.
-          if (existing.firma !== r.firma) throw new HttpError(409, `Terminal ${r.terminalUuid} je registrovan u drugoj firmi`);
+          if (existing.firma !== r.firma)
+            throw new HttpError(409, `Terminal ${r.terminalUuid} je registrovan u drugoj firmi`);
           return records.build(existing);
         }
         const year = Number(r.godina);
@@ -166,7 +197,10 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
           terminal: r.terminalUuid,
           firma: r.firma,
           godina: Number.isInteger(year) && year >= 1900 && year <= 9999 ? year : company.godina,
-          objekat: (r.objekat && shopOf.get(r.firma, r.objekat)?.sifra) || firstShop.get(r.firma)?.sifra || '',
+          objekat:
+            (r.objekat && shopOf.get(r.firma, r.objekat)?.sifra) ||
+            firstShop.get(r.firma)?.sifra ||
+            '',
           service_uri: r.serviceUri ?? '',
           koristi_bt_serial: r.koristiBtSerial ? 1 : 0,
           koristi_kameru: r.koristiKameru ? 1 : 0,
@@ -176,7 +210,8 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
           serviceUri: row.service_uri,
           bt: row.koristi_bt_serial,
           kamera: row.koristi_kameru,
-          dozvoli: r.dozvoliUnosArtikala === undefined ? null : String(r.dozvoliUnosArtikala).slice(0, 20),
+          dozvoli:
+            r.dozvoliUnosArtikala === undefined ? null : String(r.dozvoliUnosArtikala).slice(0, 20),
           uredjaj: r.uredjaj ?? null,
           platforma: r.platforma ?? null,
           sada: new Date().toISOString(),
@@ -191,8 +226,12 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
 /** The terminal record: behind the token check. */
 export function popisconfigRoutes(app: FastifyInstance, db: Db) {
   const records = terminalRecords(db);
-  const terminalById = db.prepare<[string], TerminalRow>('SELECT * FROM terminali WHERE terminal = ?');
-  const firstShop = db.prepare<[string], { sifra: string }>('SELECT sifra FROM objekti WHERE firma = ? ORDER BY sifra LIMIT 1');
+  const terminalById = db.prepare<[string], TerminalRow>(
+    'SELECT * FROM terminali WHERE terminal = ?',
+  );
+  const firstShop = db.prepare<[string], { sifra: string }>(
+    'SELECT sifra FROM objekti WHERE firma = ? ORDER BY sifra LIMIT 1',
+  );
 
   app.get<{ Params: { terminal: string } }>(
     '/api/popisconfig/:terminal',
@@ -200,7 +239,8 @@ export function popisconfigRoutes(app: FastifyInstance, db: Db) {
     async (req) => {
       const { kind, subject, firma, godina } = req.auth;
       const id = req.params.terminal;
-      if (kind === 'terminal' && id !== subject) throw new HttpError(403, 'Terminal može da čita samo svoj zapis');
+      if (kind === 'terminal' && id !== subject)
+        throw new HttpError(403, 'Terminal može da čita samo svoj zapis');
       const t = terminalById.get(id);
       if (t && t.firma === firma) return records.build(t);
       // A user signed in on a terminal the server does not keep (a browser, say) gets the company's defaults.
@@ -219,4 +259,3 @@ export function popisconfigRoutes(app: FastifyInstance, db: Db) {
     },
   );
 }
-

@@ -67,10 +67,13 @@ describe('HomePage', () => {
   }
 
   beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fakes = createPlatformFakes();
     popisService = { popisPromenjen$: new Subject(), popisListaPromenjen$: new Subject() };
     auth = { login: vi.fn(), prijaviTerminal: vi.fn() };
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   it('a fresh device shows the configuration text and card and only " Dokumenti "', async () => {
     const f = create();

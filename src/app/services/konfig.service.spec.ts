@@ -105,6 +105,19 @@ describe('KonfigService', () => {
     expect((fakes.store.data.get('settings') as Settings).terminal).toBe('UNIQUE-DEVICE-ID');
   });
 
+  it('device mode: a load repeated after the unique id arrived never falls back to the uuid', async () => {
+    const { konfig } = await load((f) => {
+      f.platform.device = true;
+      f.device.info = DEVICE;
+      f.device.uniqueId = Promise.resolve('UNIQUE-DEVICE-ID');
+    });
+    expect(konfig.settings.terminal).toBe('UNIQUE-DEVICE-ID');
+    fakes.device.uniqueId = new Promise(() => undefined); // the second ask never answers
+    await konfig.initKonfig();
+    await settle();
+    expect(konfig.settings.terminal).toBe('UNIQUE-DEVICE-ID');
+  });
+
   it('device mode: a unique id known before the stored record is merged replaces its terminal', async () => {
     const { konfig } = await load((f) => {
       f.platform.device = true;

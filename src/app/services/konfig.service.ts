@@ -149,7 +149,9 @@ export class KonfigService {
       .then(async () => {
         if (!this.platform.isDevice()) return;
         const info = await this.device.getInfo().catch(() => null);
-        if (info?.uuid) this.settings.terminal = info.uuid;
+        // A unique id known from an earlier load keeps winning over the uuid.
+        const known = this.terminal || info?.uuid;
+        if (known) this.settings.terminal = known;
         try {
           const id = await this.device.getUniqueId();
           this.terminal = String(id);

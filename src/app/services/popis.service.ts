@@ -338,13 +338,7 @@ export class PopisService {
   }
 
   arrMax(arr: number[]): number {
-    let max = 0;
-    let first = true;
-    for (const n of arr) {
-      if (first || n > max) max = n;
-      first = false;
-    }
-    return max;
+    return arr.length === 0 ? 0 : arr.reduce((max, n) => (n > max ? n : max));
   }
 
   async saveLocal(popis: Popis): Promise<void> {
@@ -575,7 +569,7 @@ export class PopisService {
         if (uToku) this.stavka = uToku;
         const doc = this._popis!;
         await this.storage.set(POPIS_KEY, doc);
-        if (!uToku && zapamcen > 0 && this._popis === doc) {
+        if (!uToku && zapamcen > 0 && this._popis === doc && this._stavka === null) {
           const linija = doc.stavke.find((s) => s.redBroj === zapamcen);
           if (linija) this.stavka = linija;
         }
@@ -606,7 +600,7 @@ export class PopisService {
             kategorijaId: 1,
             cena: odgovor.cena || 0,
           };
-          const cached = this._artikliLista.find((c) => c.barkod === artikal.barkod);
+          const cached = this._artikliLista.find((c) => String(c.barkod) === String(artikal.barkod));
           if (cached) {
             cached.id = artikal.id;
             cached.naziv = artikal.naziv;
@@ -684,11 +678,11 @@ export class PopisService {
         this.storage
           .remove(ARTIKLI_KEY)
           .then(() => this.zapisiArtikle())
+          .catch((e) => console.error('Articles not stored', e))
           .then(() => {
             this.artikliStatus.ucitano(lista.length);
             this.promeniStatusArtikala(this.artikliStatus);
-          })
-          .catch((e) => console.error('Articles not stored', e));
+          });
         return lista;
       })
       .catch(this.handleError<Artikal[]>('getArtikli'));
@@ -850,7 +844,7 @@ function ownText(error: unknown, operation: string): string {
 function textOf(body: unknown): string {
   if (body == null) return '';
   if (typeof body === 'string') return body;
-  if (body instanceof ArrayBuffer) return body.byteLength ? new TextDecoder().decode(body) : '';
+  if (body instanceof ArrayBuffer) return body.byteLength ? textOfJson(new TextDecoder().decode(body)) : '';
   if (typeof body === 'object') {
     if (typeof ProgressEvent !== 'undefined' && body instanceof ProgressEvent) return '';
     if (typeof Blob !== 'undefined' && body instanceof Blob) return '';
@@ -863,4 +857,14 @@ function textOf(body: unknown): string {
     }
   }
   return String(body);
+}
+
+/** An error body read as bytes: its JSON record's text, or the text itself. */
+function textOfJson(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? textOf(parsed) : text;
+  } catch {
+    return text;
+  }
 }

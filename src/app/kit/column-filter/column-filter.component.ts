@@ -41,7 +41,7 @@ export class ColumnFilterComponent implements OnInit {
   /** First shown value that is rendered (the list renders only what is in sight). */
   first = 0;
   private readonly unchecked = new Set<string>();
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   ngOnInit(): void {
     if (this.state.values) {

@@ -46,8 +46,13 @@ export class NoviPopisPage implements OnInit, AfterViewInit {
     }
   }
 
+  /** "Dokument" asks for the focus once the form has appeared, unless the user is already in a field. */
   ngAfterViewInit(): void {
-    setTimeout(() => this.dokumentInput?.setFocus().catch(() => undefined), 400);
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active && active.tagName === 'INPUT') return;
+      this.dokumentInput?.setFocus().catch(() => undefined);
+    }, 400);
   }
 
   /** The amount and supplier rows: a type that asks for a supplier, and suppliers known. */

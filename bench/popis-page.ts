@@ -1,12 +1,17 @@
-// Runs in headless Chromium: the real PopisService over the real IndexedDB store
-// (Ionic Storage), the real HttpClient; the page's server answers come from the runner.
+// The page that the stock-take benchmarks and the service's end-to-end check run in: the real
+// PopisService over the real IndexedDB store (Ionic Storage) and the real HttpClient.
 import '@angular/compiler';
-import { provideHttpClient } from '@angular/common/http';
-import { EnvironmentInjector, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { EnvironmentInjector, Provider, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { IonicStorageModule } from '@ionic/storage-angular';
+import { BearerInterceptor } from '../src/app/auth/bearer.interceptor';
+import { DatumInterceptor } from '../src/app/datum.interceptor';
+import { FirmaInterceptor } from '../src/app/firma.interceptor';
 import {
   BrowserDeviceInfo,
+  CREDENTIAL_STORE,
+  browserCredentialStore,
   BrowserNetworkInfo,
   DEVICE_INFO,
   IonicKeyValueStore,
@@ -31,11 +36,20 @@ const platform: PlatformInfo = {
   width: () => 1280,
 };
 
-async function makeInjector(): Promise<EnvironmentInjector> {
+/** The app's request steps, in the app's order. */
+const INTERCEPTORS: Provider[] = [
+  { provide: HTTP_INTERCEPTORS, useClass: BearerInterceptor, multi: true },
+  { provide: HTTP_INTERCEPTORS, useClass: FirmaInterceptor, multi: true },
+  { provide: HTTP_INTERCEPTORS, useClass: DatumInterceptor, multi: true },
+];
+
+async function makeInjector(withRequestSteps = false): Promise<EnvironmentInjector> {
   const app = await createApplication({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideHttpClient(withInterceptorsFromDi()),
+      ...(withRequestSteps ? INTERCEPTORS : []),
+      { provide: CREDENTIAL_STORE, useFactory: browserCredentialStore },
       importProvidersFrom(IonicStorageModule.forRoot()),
       { provide: PLATFORM_INFO, useValue: platform },
       { provide: DEVICE_INFO, useClass: BrowserDeviceInfo },
@@ -277,8 +291,21 @@ async function serverHit(svc: PopisService, nextCode: () => string): Promise<Rec
 declare global {
   interface Window {
     runBench: (which: string) => Promise<Record<string, unknown>>;
+    startPopis: () => Promise<void>;
+    popis: PopisService;
+    konfig: KonfigService;
+    network: NetworkService;
   }
 }
+
+/** For the end-to-end check: the service with the app's request steps, reachable from the test. */
+window.startPopis = async () => {
+  const injector = await makeInjector(true);
+  window.popis = injector.get(PopisService);
+  window.konfig = injector.get(KonfigService);
+  window.network = injector.get(NetworkService);
+  await window.popis.storage.ready();
+};
 
 window.runBench = async (which: string) => {
   const injector = await makeInjector();

@@ -1,0 +1,508 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  HostListener,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  Output,
+  SimpleChanges,
+  ViewChild,
+  ViewEncapsulation,
+  booleanAttribute,
+  inject,
+} from '@angular/core';
+import type { CellComponent, ColumnComponent, ColumnDefinition, Options, RowComponent } from 'tabulator-tables';
+import { Subscription } from 'rxjs';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { CollectionView, ContentChange } from '../collection-view';
+import { ColumnFilterState, GridFilter, valueText } from '../column-filter/column-filter';
+import { InternalRow, Tabulator, registerGridModules } from './tabulator-setup';
+
+/** One declared column of the grid. */
+export interface GridColumn {
+  field: string;
+  /** Header text; the field's name when none is given. */
+  caption?: string;
+  /** Pixels, or '*' for the rest of the row; none is the grid's default width. */
+  width?: number | '*';
+  minWidth?: number;
+  readOnly?: boolean;
+  /** A template cell holding a button instead of the field's value. */
+  button?: { text: string; title?: string; click: (record: object) => void };
+}
+
+export interface GridEdit {
+  record: object;
+  field: string;
+  oldValue: unknown;
+  value: unknown;
+}
+
+const DEFAULT_WIDTH = 130;
+const ROW_HEIGHT = 30;
+
+interface TableInternals {
+  rowManager: { rows: (InternalRow & { deinitialize(): void; getComponent(): RowComponent; element?: HTMLElement })[] };
+  refreshViewRows(inPosition: boolean): void;
+}
+
+/**
+ * The data grid over a `CollectionView`: it renders the view's records in its order and hands
+ * header clicks, selection, focus and edits back to the view.
+ */
+@Component({
+  selector: 'app-data-grid',
+  templateUrl: './data-grid.component.html',
+  styleUrls: ['../../../../node_modules/tabulator-tables/dist/css/tabulator.min.css', './data-grid.component.scss'],
+  encapsulation: ViewEncapsulation.None,
+  standalone: false,
+  host: { class: 'app-data-grid', tabindex: '0' },
+})
+export class DataGridComponent<T extends object = object> implements AfterViewInit, OnChanges, OnDestroy {
+  private static readonly live = new Set<{ relayout(): void }>();
+
+  /** Lays out every grid again (after the screen's layout changed). */
+  static relayoutAll(): void {
+    for (const g of DataGridComponent.live) g.relayout();
+  }
+
+  @Input() view: CollectionView<T> | null = null;
+  @Input() columns: GridColumn[] = [];
+  @Input({ transform: booleanAttribute }) readOnly = false;
+  @Input({ transform: booleanAttribute }) alternatingRows = true;
+  @Input({ transform: booleanAttribute }) rowHeaders = true;
+  @Input({ transform: booleanAttribute }) columnFilter = false;
+  /** CSS height limit, e.g. "22rem" or "300px". */
+  @Input() maxHeight: string | null = null;
+  @Output() edited = new EventEmitter<GridEdit>();
+
+  @ViewChild('table', { static: true }) tableRef!: ElementRef<HTMLDivElement>;
+
+  readonly filter = new GridFilter<T>(() => this.view);
+  /** The open filter popup. */
+  filterOpen: { field: string; caption: string; values: string[]; state: ColumnFilterState; anchor: { left: number; bottom: number } } | null = null;
+
+  private table: Tabulator | null = null;
+  private built = false;
+  private fed: T[] | null = null;
+  private rowMap = new Map<object, InternalRow>();
+  private readonly selected = new Set<object>();
+  private anchor: T | null = null;
+  private subs = new Subscription();
+  private resizeObserver: ResizeObserver | null = null;
+  private lastWidth = 0;
+  private readonly zone = inject(NgZone);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly clipboard = inject(CLIPBOARD, { optional: true });
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['view'] && !changes['view'].firstChange) this.bindView();
+    if (changes['columns'] && !changes['columns'].firstChange && this.built) this.table?.setColumns(this.columnDefs());
+  }
+
+  ngAfterViewInit(): void {
+    registerGridModules();
+    this.zone.runOutsideAngular(() => this.createTable());
+    DataGridComponent.live.add(this);
+    if (typeof ResizeObserver !== 'undefined') {
+      // A grid made while hidden has no size: lay it out once it is shown.
+      this.resizeObserver = new ResizeObserver(() => {
+        const w = this.host.nativeElement.offsetWidth;
+        if (w > 0 && this.lastWidth === 0) this.relayout();
+        this.lastWidth = w;
+      });
+      this.resizeObserver.observe(this.host.nativeElement);
+    }
+  }
+
+  ngOnDestroy(): void {
+    DataGridComponent.live.delete(this);
+    this.subs.unsubscribe();
+    this.resizeObserver?.disconnect();
+    this.table?.destroy();
+    this.table = null;
+  }
+
+  /** Redraws every row from its record (after records changed in place). */
+  refresh(): void {
+    if (!this.built || !this.table) return;
+    if (this.view && this.view.sourceCollection.length !== this.rowMap.size) {
+      this.feed();
+      return;
+    }
+    for (const row of this.internals().rowManager.rows) row.deinitialize();
+    this.table.redraw(true);
+    this.markSortedColumns();
+  }
+
+  /** Works out column widths and the visible rows again. */
+  relayout(): void {
+    if (this.built && this.table) this.table.redraw(true);
+  }
+
+  private internals(): TableInternals {
+    return this.table as unknown as TableInternals;
+  }
+
+  private createTable(): void {
+    const options: Options & { viewRows: (rows: InternalRow[]) => InternalRow[] } = {
+      data: [],
+      columns: this.columnDefs(),
+      layout: 'fitColumns',
+      renderVertical: 'virtual',
+      rowHeight: ROW_HEIGHT,
+      movableColumns: true,
+      editTriggerEvent: 'dblclick',
+      placeholder: '',
+      rowFormatter: (row: RowComponent) => this.styleRow(row),
+      viewRows: (rows) => this.rowsInView(rows),
+    };
+    if (this.maxHeight) options.maxHeight = this.maxHeight;
+    if (this.rowHeaders) {
+      options.rowHeader = {
+        formatter: 'rownum',
+        resizable: false,
+        frozen: true,
+        width: 52,
+        hozAlign: 'right',
+        cssClass: 'grid-row-header',
+      } as Options['rowHeader'];
+    }
+    const table = new Tabulator(this.tableRef.nativeElement, options);
+    this.table = table;
+    table.on('tableBuilt', () => {
+      this.built = true;
+      this.bindView();
+    });
+    table.on('rowClick', (e: UIEvent, row: RowComponent) => this.zone.run(() => this.rowClicked(e as MouseEvent, row)));
+    table.on('headerClick', (e: UIEvent, column: ColumnComponent) => this.zone.run(() => this.headerClicked(e, column)));
+    table.on('cellEdited', (cell: CellComponent) => this.zone.run(() => this.cellEdited(cell)));
+  }
+
+  private columnDefs(): ColumnDefinition[] {
+    return this.columns.map((c) => {
+      const def: ColumnDefinition = {
+        title: c.caption ?? c.field,
+        field: c.button ? undefined : c.field,
+        minWidth: c.minWidth ?? 40,
+      };
+      if (c.width === '*') def.widthGrow = 1;
+      else def.width = c.width ?? DEFAULT_WIDTH;
+      if (c.button) {
+        const b = c.button;
+        def.formatter = (cell: CellComponent) => {
+          const btn = document.createElement('button');
+          btn.type = 'button';
+          btn.className = 'grid-cell-button';
+          btn.textContent = b.text;
+          if (b.title) btn.title = b.title;
+          btn.addEventListener('click', (e) => {
+            e.stopPropagation();
+            const rec = cell.getRow().getData() as T;
+            this.zone.run(() => {
+              this.view?.moveCurrentTo(rec);
+              b.click(rec);
+            });
+          });
+          return btn;
+        };
+      } else if (!this.readOnly && !c.readOnly) {
+        def.editor = (cell, onRendered, success, cancel) => textEditor(cell, onRendered, success, cancel);
+      }
+      if (this.columnFilter && !c.button) def.titleFormatter = () => this.headerTitle(c);
+      return def;
+    });
+  }
+
+  private headerTitle(c: GridColumn): HTMLElement {
+    const wrap = document.createElement('span');
+    wrap.className = 'grid-header-title';
+    const text = document.createElement('span');
+    text.textContent = c.caption ?? c.field;
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = 'grid-filter-button';
+    btn.dataset['field'] = c.field;
+    btn.title = 'Filter';
+    btn.setAttribute('aria-label', 'Filter ' + (c.caption ?? c.field));
+    btn.textContent = '\u25BE';
+    btn.classList.toggle('active', this.filter.isActive(c.field));
+    const stop = (e: Event) => e.stopPropagation();
+    btn.addEventListener('mousedown', stop);
+    btn.addEventListener('touchstart', stop);
+    btn.addEventListener('click', (e) => {
+      e.stopPropagation();
+      this.zone.run(() => this.openFilter(c, btn));
+    });
+    wrap.append(text, btn);
+    return wrap;
+  }
+
+  private bindView(): void {
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    if (!this.built) return;
+    const view = this.view;
+    if (!view) {
+      this.fed = null;
+      this.table?.clearData();
+      return;
+    }
+    this.subs.add(view.collectionChanged$.subscribe((change) => this.contentChanged(change)));
+    this.subs.add(view.currentChanged$.subscribe(() => this.showCurrent()));
+    this.feed();
+  }
+
+  /** Hands the view's source to the table (its rows are made once per source array). */
+  private feed(): void {
+    const view = this.view;
+    if (!view || !this.table) return;
+    this.fed = view.sourceCollection;
+    this.rowMap = new Map();
+    this.selected.clear();
+    this.table
+      .setData(this.fed)
+      .then(() => {
+        this.markSortedColumns();
+        this.showCurrent();
+      })
+      .catch((e: unknown) => console.error('Grid data not set', e));
+  }
+
+  private contentChanged(change: ContentChange): void {
+    const view = this.view;
+    if (!view || !this.table) return;
+    if (change === 'source' || view.sourceCollection !== this.fed || view.sourceCollection.length !== this.rowMap.size) {
+      this.feed();
+      return;
+    }
+    if (change === 'refresh') for (const row of this.internals().rowManager.rows) row.deinitialize();
+    this.internals().refreshViewRows(change === 'refresh');
+    this.markSortedColumns();
+    this.markFilteredColumns();
+    this.showCurrent();
+  }
+
+  /** The data pipeline step: the table's rows in the view's order, only those in view. */
+  private rowsInView(rows: InternalRow[]): InternalRow[] {
+    const view = this.view;
+    if (!view || view.sourceCollection !== this.fed) return rows;
+    if (this.rowMap.size !== rows.length || (rows.length && this.rowMap.get(rows[0].data) !== rows[0])) {
+      this.rowMap = new Map();
+      for (const r of rows) this.rowMap.set(r.data, r);
+    }
+    const out: InternalRow[] = [];
+    for (const item of view.items) {
+      const r = this.rowMap.get(item);
+      if (r) out.push(r);
+    }
+    return out;
+  }
+
+  private styleRow(row: RowComponent): void {
+    const el = row.getElement();
+    el.classList.toggle('tabulator-selected', this.selected.has(row.getData()));
+    el.classList.toggle('grid-plain', !this.alternatingRows);
+  }
+
+  private setSelection(records: Iterable<object>): void {
+    const before = [...this.selected];
+    this.selected.clear();
+    for (const r of records) this.selected.add(r);
+    for (const rec of [...before, ...this.selected]) {
+      const row = this.rowMap.get(rec) as (InternalRow & { element?: HTMLElement }) | undefined;
+      row?.element?.classList.toggle('tabulator-selected', this.selected.has(rec));
+    }
+  }
+
+  /** Selects the view's current record and scrolls it into sight. */
+  private showCurrent(): void {
+    const cur = this.view?.currentItem ?? null;
+    if (!cur) {
+      this.setSelection([]);
+      return;
+    }
+    if (!this.selected.has(cur) || this.selected.size !== 1) this.setSelection([cur]);
+    this.anchor = cur;
+    const row = this.rowMap.get(cur) as (InternalRow & { getComponent(): RowComponent }) | undefined;
+    if (row && this.table) {
+      this.table.scrollToRow(row.getComponent(), 'nearest', false).catch(() => undefined);
+    }
+  }
+
+  private rowClicked(e: MouseEvent, row: RowComponent): void {
+    const view = this.view;
+    if (!view) return;
+    const rec = row.getData() as T;
+    if (e.shiftKey && this.anchor) {
+      const items = view.items;
+      const a = items.indexOf(this.anchor);
+      const b = items.indexOf(rec);
+      if (a >= 0 && b >= 0) {
+        const range = items.slice(Math.min(a, b), Math.max(a, b) + 1);
+        view.moveCurrentTo(rec);
+        this.setSelection(range);
+        return;
+      }
+    }
+    if (e.ctrlKey || e.metaKey) {
+      const next = new Set(this.selected);
+      if (next.has(rec)) next.delete(rec);
+      else next.add(rec);
+      view.moveCurrentTo(rec);
+      this.setSelection(next);
+      this.anchor = rec;
+      return;
+    }
+    view.moveCurrentTo(rec);
+    this.setSelection([rec]);
+    this.anchor = rec;
+  }
+
+  private headerClicked(e: UIEvent, column: ColumnComponent): void {
+    const field = column.getField();
+    const view = this.view;
+    if (!view || !field || (e.target as HTMLElement | null)?.closest?.('.tabulator-col-resize-handle')) return;
+    const first = view.firstSortKey;
+    const ascending = first?.field === field ? !first.ascending : true;
+    view.setSortKeys([{ field, ascending }]);
+  }
+
+  private markSortedColumns(): void {
+    if (!this.table) return;
+    const first = this.view?.firstSortKey;
+    for (const col of this.table.getColumns()) {
+      const f = col.getField();
+      const dir = first && f === first.field ? (first.ascending ? 'ascending' : 'descending') : 'none';
+      col.getElement().setAttribute('aria-sort', dir);
+    }
+  }
+
+  private markFilteredColumns(): void {
+    for (const btn of Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('.grid-filter-button'))) {
+      btn.classList.toggle('active', this.filter.isActive(btn.dataset['field'] ?? ''));
+    }
+  }
+
+  private cellEdited(cell: CellComponent): void {
+    const field = cell.getField();
+    const record = cell.getData() as T;
+    this.view?.itemChanged(field);
+    this.edited.emit({ record, field, oldValue: cell.getOldValue(), value: cell.getValue() });
+  }
+
+  private openFilter(c: GridColumn, btn: HTMLElement): void {
+    const box = btn.getBoundingClientRect();
+    this.filterOpen = {
+      field: c.field,
+      caption: c.caption ?? c.field,
+      values: this.filter.distinctValues(c.field),
+      state: this.filter.state(c.field),
+      anchor: { left: box.left, bottom: box.bottom },
+    };
+  }
+
+  filterApplied(state: ColumnFilterState | null): void {
+    if (!this.filterOpen) return;
+    this.filter.setState(this.filterOpen.field, state);
+    this.markFilteredColumns();
+  }
+
+  filterSorted(ascending: boolean): void {
+    if (this.filterOpen && this.view) this.view.setSortKeys([{ field: this.filterOpen.field, ascending }]);
+  }
+
+  closeFilter(): void {
+    this.filterOpen = null;
+  }
+
+  /** Arrow keys move the current record; Ctrl+C copies the selected rows as tab-separated text. */
+  @HostListener('keydown', ['$event'])
+  onKeydown(e: KeyboardEvent): void {
+    const target = e.target as HTMLElement;
+    if (target.closest('input, select, textarea, .tabulator-editing, app-column-filter')) return;
+    const view = this.view;
+    if (!view) return;
+    if ((e.ctrlKey || e.metaKey) && (e.key === 'c' || e.key === 'C')) {
+      e.preventDefault();
+      this.copySelection();
+      return;
+    }
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      const pos = view.currentPosition + (e.key === 'ArrowDown' ? 1 : -1);
+      if (pos >= 0 && pos < view.itemCount) view.moveCurrentToPosition(pos);
+    }
+  }
+
+  /** The selected rows (or the current one) in view order, as tab-separated text. */
+  selectionText(): string {
+    const view = this.view;
+    if (!view) return '';
+    const sel = this.selected.size ? this.selected : new Set(view.currentItem ? [view.currentItem] : []);
+    const fields = this.table
+      ? this.table
+          .getColumns()
+          .map((c) => c.getField())
+          .filter((f): f is string => !!f)
+      : this.columns.filter((c) => !c.button).map((c) => c.field);
+    const lines: string[] = [];
+    for (const item of view.items) {
+      if (!sel.has(item)) continue;
+      lines.push(fields.map((f) => valueText((item as Record<string, unknown>)[f]).replace(/[\t\r\n]+/g, ' ')).join('\t'));
+    }
+    return lines.join('\r\n');
+  }
+
+  private copySelection(): void {
+    const text = this.selectionText();
+    if (!text || !this.clipboard) return;
+    this.clipboard.copy(text).catch((err: unknown) => console.error('Copy failed', err));
+  }
+}
+
+/** An in-cell text editor that keeps the type of the value it edits (numbers stay numbers). */
+function textEditor(
+  cell: CellComponent,
+  onRendered: (fn: () => void) => void,
+  success: (value: unknown) => void,
+  cancel: (value: unknown) => void,
+): HTMLElement {
+  const old = cell.getValue();
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = 'grid-editor';
+  input.value = old === null || old === undefined ? '' : String(old);
+  onRendered(() => {
+    input.focus();
+    input.select();
+  });
+  let done = false;
+  const commit = () => {
+    if (done) return;
+    done = true;
+    const text = input.value;
+    if (typeof old === 'number') {
+      const n = text.trim() === '' ? NaN : Number(text.replace(',', '.'));
+      if (Number.isFinite(n)) success(n);
+      else cancel(old);
+      return;
+    }
+    if (text === (old === null || old === undefined ? '' : String(old))) cancel(old);
+    else success(text);
+  };
+  input.addEventListener('blur', commit);
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') commit();
+    if (e.key === 'Escape') {
+      done = true;
+      cancel(old);
+    }
+    e.stopPropagation();
+  });
+  return input;
+}

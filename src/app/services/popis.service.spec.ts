@@ -1,0 +1,752 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { PlatformFakes, createPlatformFakes, provideFakePlatform } from '../../testing/platform-fakes';
+import { KonfigService } from './konfig.service';
+import { Artikal, ConnectionStatus, Popis, Stavka, guidEmpty } from './models';
+import { NetworkService } from './network.service';
+import { ArtikliStatus, PopisService } from './popis.service';
+import { ServiceError } from './service-error';
+
+const SRV = 'http://srv';
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+function artikal(id: number, barkod: string | number, extra: Partial<Artikal> = {}): Artikal {
+  return { id, naziv: 'Art ' + id, barkod: barkod as string, cena: 10 * id, tarifa: 'Đ', ...extra };
+}
+
+function stavka(redBroj: number, extra: Partial<Stavka> = {}): Stavka {
+  return {
+    id: guidEmpty,
+    popisListaId: guidEmpty,
+    sifra: redBroj,
+    barkod: 'B' + redBroj,
+    opis: 'S' + redBroj,
+    kolicina: 1,
+    cena: 1,
+    redBroj,
+    ...extra,
+  };
+}
+
+function popis(id = guidEmpty, stavke: Stavka[] = [], extra: Partial<Popis> = {}): Popis {
+  return {
+    id,
+    datum: '2026-01-01T00:00:00.000Z',
+    objekat: '1',
+    terminal: 'T1',
+    dokument: '',
+    lista: 1,
+    iznos: 0,
+    poslat: false,
+    tip: 100,
+    uredjaj: 'web',
+    stavke,
+    ...extra,
+  };
+}
+
+interface Ctx {
+  svc: PopisService;
+  http: HttpTestingController;
+  fakes: PlatformFakes;
+  konfig: KonfigService;
+  network: NetworkService;
+  events: string[];
+}
+
+async function setup(stored: Record<string, unknown> = {}): Promise<Ctx> {
+  const fakes = createPlatformFakes();
+  for (const [k, v] of Object.entries(stored)) fakes.store.data.set(k, structuredClone(v));
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(fakes), provideHttpClient(), provideHttpClientTesting()],
+  });
+  const konfig = TestBed.inject(KonfigService);
+  Object.assign(konfig.settings, { serviceUri: SRV, fg: '1-2026', objekat: '1', terminal: 'T1' });
+  const network = TestBed.inject(NetworkService);
+  const svc = TestBed.inject(PopisService);
+  const events: string[] = [];
+  svc.servisInicijalizovan$.subscribe((v) => events.push('init:' + v));
+  svc.popisPromenjen$.subscribe((p) => events.push('popis:' + (p ? p.id : 'none')));
+  svc.stavkaPromenjena$.subscribe((s) => events.push('stavka:' + (s ? s.redBroj + '/' + s.barkod : 'none')));
+  svc.popisListaPromenjen$.subscribe((l) => events.push('lista:' + l.length));
+  svc.artikliPromenjeni$.subscribe((a) => events.push(`status:${a.ucitavam}/${a.brojArtikala}`));
+  await flush();
+  return { svc, http: TestBed.inject(HttpTestingController), fakes, konfig, network, events };
+}
+
+describe('PopisService: open document, lines and device store', () => {
+  it('creation with an empty store announces no line, no document, then true; the status stays silent', async () => {
+    const { events } = await setup();
+    expect(events).toEqual(['stavka:none', 'popis:none', 'init:true']);
+  });
+
+  it('creation with a filled store restores the document and the article cache', async () => {
+    const stored = popis('D1', [stavka(1)]);
+    const { svc, events } = await setup({ popis: stored, artikli: [artikal(1, '1'), artikal(2, '2')] });
+    expect(events).toEqual(['stavka:none', 'popis:D1', 'status:false/2', 'init:true']);
+    expect(svc.popis).toEqual(stored);
+    expect(svc.artikliLista.length).toBe(2);
+    expect(svc.artikliStatus.brojArtikala).toBe(2);
+  });
+
+  it('keeps stored data when the built-in defaults arrive before the stored settings (device terminal differs)', async () => {
+    const fakes = createPlatformFakes();
+    fakes.store.data.set('popis', popis('D1'));
+    fakes.store.data.set('artikli', [artikal(1, '1')]);
+    TestBed.configureTestingModule({ providers: [provideFakePlatform(fakes), provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.inject(KonfigService).settings.terminal = 'DEVICE-ID';
+    TestBed.inject(PopisService);
+    await flush();
+    expect(fakes.store.data.has('popis')).toBe(true);
+    expect(fakes.store.data.has('artikli')).toBe(true);
+  });
+
+  it.each([
+    { name: 'no lines', lines: [] as number[], next: 1 },
+    { name: 'lines 1, 2, 5', lines: [1, 2, 5], next: 6 },
+  ])('dodajStavku numbers the line after the highest ($name)', async ({ lines, next }) => {
+    const { svc, fakes, events } = await setup();
+    svc.popis = popis(guidEmpty, lines.map((n) => stavka(n)));
+    events.length = 0;
+    const s = stavka(0, { barkod: 'NEW' });
+    svc.dodajStavku(s);
+    expect(s.redBroj).toBe(next);
+    expect(svc.popis!.stavke.at(-1)).toBe(s);
+    expect(svc.stavka).toBe(s);
+    expect(events).toEqual([`stavka:${next}/NEW`]);
+    await flush();
+    expect((fakes.store.data.get('popis') as Popis).stavke.length).toBe(lines.length + 1);
+    expect(svc.brojac).toBe(1);
+  });
+
+  it('arrMax gives 0 for an empty list, else the largest', async () => {
+    const { svc } = await setup();
+    expect(svc.arrMax([])).toBe(0);
+    expect(svc.arrMax([3, 9, 2])).toBe(9);
+  });
+
+  it('assigning the open document again announces no line, then the document again', async () => {
+    const { svc, events } = await setup();
+    const d = popis('D1');
+    svc.popis = d;
+    svc.stavka = stavka(1);
+    events.length = 0;
+    svc.popis = d;
+    expect(events).toEqual(['stavka:none', 'popis:D1']);
+  });
+
+  it('novaStavka for another document gives no line, stores nothing and keeps the counter', async () => {
+    const { svc, fakes, events } = await setup();
+    svc.popis = popis('D1');
+    events.length = 0;
+    const s = await svc.novaStavka(popis('D2'), 3, 'X', artikal(7, '700'));
+    expect(s).toBeNull();
+    expect(svc.brojac).toBe(0);
+    expect(fakes.store.writes).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('novaStavka with no open document makes a new one, which a document with the empty id matches', async () => {
+    const { svc, fakes, events } = await setup();
+    events.length = 0;
+    const s = await svc.novaStavka(popis(guidEmpty), '2', 'ignored', artikal(7, '700', { fakCena: 4, rabat: 1 }));
+    expect(svc.popis?.id).toBe(guidEmpty);
+    expect(s).toEqual({
+      id: guidEmpty,
+      popisListaId: guidEmpty,
+      sifra: 7,
+      barkod: '700',
+      cena: 70,
+      kolicina: 2,
+      fakCena: 4,
+      rabat: 1,
+      redBroj: 0,
+      tarifa: 'Đ',
+      opis: 'Art 7',
+    });
+    expect(svc.popis!.stavke).toEqual([]);
+    expect(events).toEqual(['stavka:none', `popis:${guidEmpty}`, 'stavka:0/700']);
+    expect(svc.brojac).toBe(1);
+    expect(fakes.store.writes).toEqual(['popis']);
+  });
+
+  it('kreirajPopis takes the settings, "web" outside device mode and the fallback type for an unset type', async () => {
+    const { svc, konfig } = await setup();
+    konfig.settings.promenaDefault = 0;
+    const p = svc.kreirajPopis();
+    expect(Object.keys(p)).toEqual([
+      'id', 'datum', 'objekat', 'terminal', 'dokument', 'lista', 'iznos', 'poslat', 'tip', 'uredjaj', 'stavke',
+    ]);
+    expect(p).toMatchObject({ id: guidEmpty, objekat: '1', terminal: 'T1', lista: 1, tip: 105, uredjaj: 'web', stavke: [] });
+    expect(p.datum).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    konfig.settings.promenaDefault = 601;
+    expect(svc.kreirajPopis().tip).toBe(601);
+  });
+
+  it('getPopisLocal restores the stored document and its type becomes the fallback; without a type it stays', async () => {
+    const { svc, fakes, konfig } = await setup();
+    konfig.settings.promenaDefault = 0;
+    expect(await svc.getPopisLocal()).toBeNull();
+    fakes.store.data.set('popis', popis('D1', [], { tip: 107 }));
+    expect((await svc.getPopisLocal())?.id).toBe('D1');
+    expect(svc.kreirajPopis().tip).toBe(107);
+    fakes.store.data.set('popis', popis('D2', [], { tip: 0 }));
+    await svc.getPopisLocal();
+    expect(svc.promenaDefault).toBe(107);
+    fakes.store.failReads = true;
+    expect(await svc.getPopisLocal()).toBeNull();
+  });
+
+  it('resetLocal clears memory and the three keys, keeps the counter and the article count', async () => {
+    const { svc, fakes, events } = await setup({ popis: popis('D1'), artikli: [artikal(1, '1')], partneri: [{ partner: 1, naziv: 'P' }] });
+    svc.brojac = 4;
+    svc.stavka = stavka(1);
+    events.length = 0;
+    await svc.resetLocal();
+    expect(events).toEqual(['stavka:none', 'stavka:none', 'popis:none']);
+    expect(svc.popis).toBeNull();
+    expect(svc.artikliLista).toEqual([]);
+    expect([...fakes.store.data.keys()]).toEqual([]);
+    expect(svc.brojac).toBe(4);
+    expect(svc.artikliStatus.brojArtikala).toBe(1);
+  });
+
+  it('ucitano with 0 ends the load but keeps the count', () => {
+    const s = new ArtikliStatus(true, 12);
+    s.ucitano(0);
+    expect(s).toMatchObject({ ucitavam: false, brojArtikala: 12 });
+    s.ucitano(5);
+    expect(s.brojArtikala).toBe(5);
+  });
+});
+
+describe('PopisService: barcode look-up from the cache', () => {
+  const linear = (l: Artikal[], code: string) => l.find((a) => String(a.barkod) === code) ?? null;
+
+  it('answers like the first-match rule through appends, edits, duplicates and replacement', async () => {
+    const { svc, http } = await setup();
+    const lista = [artikal(1, '100'), artikal(2, 200), artikal(3, '100'), artikal(4, '400')];
+    svc.artikliLista = lista;
+    const ask = async (code: string) => {
+      const got = await svc.getBarkod(code);
+      expect(got).toBe(linear(svc.artikliLista, code));
+    };
+    await ask('100'); // duplicate: the first one
+    await ask('200'); // held as a number
+    lista.push(artikal(5, '500'), artikal(6, '400')); // the new-article hand-over appends
+    await ask('500');
+    await ask('400');
+    lista[0].barkod = '999'; // an articles-screen edit
+    svc.invalidateBarcodeIndex();
+    await ask('100');
+    await ask('999');
+    svc.artikliLista = [artikal(9, '100')];
+    await ask('100');
+    await new Promise((r) => setTimeout(r, 10)); // the background index is done now
+    await ask('100');
+    http.verify();
+  });
+
+  it('sends a code that is not cached percent-encoded, and an empty answer changes nothing', async () => {
+    const { svc, http, fakes } = await setup();
+    svc.artikliLista = [artikal(1, '1')];
+    const p = svc.getBarkod('a/b?c');
+    const req = http.expectOne(`${SRV}/api/PopisArtikal/barkod/a%2Fb%3Fc?objekat=1&fg=1-2026`);
+    expect(req.request.method).toBe('GET');
+    req.flush(null);
+    expect(await p).toBeNull();
+    await flush();
+    expect(svc.artikliLista.length).toBe(1);
+    expect(fakes.store.writes).toEqual([]);
+  });
+
+  it('a server hit is appended to the cache and the whole cache is stored', async () => {
+    const { svc, http, fakes } = await setup();
+    svc.artikliLista = [artikal(1, '1')];
+    const p = svc.getBarkod('77');
+    http.expectOne((r) => r.url.includes('/barkod/77')).flush(artikal(77, '77'));
+    expect((await p)?.id).toBe(77);
+    await flush();
+    expect((fakes.store.data.get('artikli') as Artikal[]).map((a) => a.id)).toEqual([1, 77]);
+    expect(await svc.getBarkod('77')).toBe(svc.artikliLista[1]);
+  });
+});
+
+// ---- failure mapping ----
+
+type Op = {
+  op: string;
+  call: (s: PopisService) => Promise<unknown>;
+  url: string;
+  hasTimeout: number | null;
+  bytes?: boolean;
+};
+
+const OPS: Op[] = [
+  { op: 'getBarkod', call: (s) => s.getBarkod('5'), url: '/api/PopisArtikal/barkod/5', hasTimeout: 8000 },
+  { op: 'upsert', call: (s) => s.upsert(popis()), url: '/api/PopisListe/upsert', hasTimeout: null },
+  { op: 'upsertStavka', call: (s) => s.upsertStavka(stavka(1)), url: '/api/PopisListe/upsertStavka', hasTimeout: 5000 },
+  { op: 'zakljuciDokument', call: (s) => s.zakljuciDokument(popis('D1')), url: '/api/PopisListe/zakljuci', hasTimeout: null },
+  { op: 'getArtikli', call: (s) => s.getArtikli(), url: '/api/PopisArtikal/objekat/1', hasTimeout: 20000 },
+  { op: 'getArtikliCount', call: (s) => s.proveriBrojArtikala(), url: '/api/PopisArtikal/objekatcount/1', hasTimeout: 20000 },
+  { op: 'getPartneri', call: (s) => s.getDobavljaci(), url: '/api/PopisArtikal/dobavljaci', hasTimeout: 20000 },
+  { op: 'getPopisListe', call: (s) => s.getPopisListe(), url: '/api/PopisListe/terminal', hasTimeout: 5000 },
+  { op: 'getPopis', call: (s) => s.getPopis('D1'), url: '/api/PopisListe/D1', hasTimeout: 5000 },
+  { op: 'stampa', call: (s) => s.stampa({} as never), url: '/api/izvestaji/popislistapdf', hasTimeout: null, bytes: true },
+];
+
+const OTHER = { timeout: 'Mreža kasni ili nije dostupna nije moguće konektovati se na server', source: 'popis.serivice' };
+const TABLE1: Record<string, { timeout?: string; offline: string | null; source: string }> = {
+  getBarkod: {
+    timeout: 'Mreža kasni ili nije dostupna a ovaj artikal ne postoji lokalno',
+    offline: 'Mreža nije dostupna a ovaj artikal ne postoji lokalno',
+    source: 'popis.serivice.getBarkod',
+  },
+  upsert: { offline: 'Mreža nije dostupna a popis nije moguće poslati na server', source: 'popis.serivice.upsert' },
+  upsertStavka: {
+    timeout: 'Mreža kasni ili nije dostupna, stavku nije moguće poslati na server',
+    offline: 'Mreža nije dostupna stavku nije moguće poslati na server',
+    source: 'popis.serivice.upsertStavka',
+  },
+  getArtikli: {
+    timeout: 'Mreža kasni ili nije dostupna, artikle nije moguće učitati sa server',
+    offline: 'Mreža kasni ili nije dostupna, artikle nije moguće učitati sa servera',
+    source: 'popis.serivice.getArtikli',
+  },
+};
+
+function expectedFor(op: string, kind: string): ServiceError | null {
+  const t = TABLE1[op] ?? { timeout: OTHER.timeout, offline: null, source: OTHER.source };
+  switch (kind) {
+    case 'timeout':
+      return new ServiceError(t.timeout!, 0, t.source);
+    case 'status 0':
+      // null: the failure's own text, the HTTP client's description here
+      return new ServiceError(t.offline ?? 'DESCRIPTION', 0, t.source);
+    case '401':
+      return new ServiceError('server text', 401, 'popis.serivice');
+    case '404':
+      return new ServiceError('server text', 404, 'popis.serivice');
+    default:
+      return new ServiceError('Greška na serveru server text', Number(kind), 'popis.service');
+  }
+}
+
+const KINDS = ['timeout', 'status 0', '401', '404', '500', '503', '400'];
+const CASES = OPS.flatMap((o) =>
+  KINDS.filter((k) => k !== 'timeout' || o.hasTimeout !== null).map((kind) => ({ ...o, kind })),
+);
+
+describe('PopisService: failure mapping', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(CASES)('$op x $kind', async ({ call, url, hasTimeout, bytes, op, kind }) => {
+    const ctx = await setup();
+    if (kind === 'timeout') vi.useFakeTimers();
+    const result = call(ctx.svc).then(
+      (v) => ({ ok: v }),
+      (e: unknown) => ({ err: e }),
+    );
+    const req: TestRequest = ctx.http.expectOne((r) => r.url.startsWith(SRV + url));
+    if (kind === 'timeout') {
+      await vi.advanceTimersByTimeAsync(hasTimeout! - 1);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(req.cancelled).toBe(true);
+    } else if (kind === 'status 0') {
+      req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    } else {
+      const body = bytes ? Uint8Array.from(new TextEncoder().encode('server text')).buffer : 'server text';
+      req.flush(body, { status: Number(kind), statusText: 'Err' });
+    }
+    const r = (await result) as { err?: ServiceError; ok?: unknown };
+    const want = expectedFor(op, kind)!;
+    expect(r.err).toBeInstanceOf(ServiceError);
+    if (want.message === 'DESCRIPTION') {
+      expect(r.err!.message).toContain('Http failure response for ' + SRV + url);
+      expect({ ...r.err, message: '' }).toEqual({ ...want, message: '' });
+    } else {
+      expect({ ...r.err }).toEqual({ ...want });
+    }
+    if (op === 'getArtikli') {
+      expect(ctx.svc.artikliStatus.ucitavam).toBe(false);
+      expect(ctx.events.slice(-2)).toEqual(['status:true/0', 'status:false/0']);
+    }
+  });
+
+  it('a 404 without a body gives the client description; without one either, the operation name', async () => {
+    const { svc, http } = await setup();
+    const p = svc.getPopis('D1').catch((e: ServiceError) => e);
+    http.expectOne((r) => r.url.startsWith(SRV + '/api/PopisListe/D1')).flush('', { status: 404, statusText: 'Not Found' });
+    const e = (await p) as ServiceError;
+    expect(e.status).toBe(404);
+    expect(e.message).toContain('404 Not Found');
+    const bare = await svc.handleError('getPopis')({ status: 401, error: null, message: '' }).catch((x: ServiceError) => x);
+    expect(bare).toEqual(new ServiceError('getPopis', 401, 'popis.serivice'));
+  });
+
+  it('a failure with no status that is not a time-out is an empty answer', async () => {
+    const { svc } = await setup();
+    expect(await svc.handleError('getPopisListe')(new TypeError('boom'))).toBeNull();
+  });
+
+  it('a 400 to a line send fails (mended) and leaves the line and the document as they were', async () => {
+    const { svc, http, fakes } = await setup();
+    const s = stavka(1);
+    svc.popis = popis('D1', [s]);
+    const p = svc.upsertStavka(s).catch((e: ServiceError) => e);
+    http.expectOne(SRV + '/api/PopisListe/upsertStavka').flush({ message: 'Stavka odbijena' }, { status: 400, statusText: 'Bad Request' });
+    expect(await p).toEqual(new ServiceError('Greška na serveru Stavka odbijena', 400, 'popis.service'));
+    expect(svc.stavka).toBe(s);
+    expect(svc.popis!.stavke).toEqual([s]);
+    await flush();
+    expect(fakes.store.writes).toEqual([]);
+  });
+});
+
+describe('PopisService: offline', () => {
+  it('the three short-cuts fail at once without a request; cached codes, stored lists and the count still answer', async () => {
+    const { svc, http, network, fakes } = await setup({ artikli: [artikal(1, '11')], partneri: [{ partner: 3, naziv: 'P' }] });
+    network.setStatus(ConnectionStatus.Offline);
+    expect(svc.isConnetcted()).toBe(false);
+    expect((await svc.getBarkod('11'))?.id).toBe(1);
+    await expect(svc.getBarkod('12')).rejects.toEqual(
+      new ServiceError('Mreža nije dostupna nije moguće konentovati server', 0, 'getBarkod'),
+    );
+    svc.brojac = 2;
+    const d = popis('D1');
+    await expect(svc.upsert(d)).rejects.toEqual(new ServiceError('Mreža nije dostupna nemoguće konentovati server', 0, 'upsert'));
+    await expect(svc.upsertStavka(stavka(1))).rejects.toEqual(
+      new ServiceError('Mreža nije dostupna nemoguće konentovati server', 0, 'upsert'),
+    );
+    expect(svc.brojac).toBe(2);
+    expect(d.statusD).toBeUndefined();
+    expect((await svc.getArtikli('', false))?.length).toBe(1);
+    expect(await svc.getDobavljaci()).toEqual([{ partner: 3, naziv: 'P' }]);
+    expect(await svc.proveriBrojArtikala()).toBe(false);
+    http.verify();
+    expect(fakes.store.writes).toEqual([]);
+    network.setStatus(ConnectionStatus.Online);
+    expect(svc.isConnetcted()).toBe(true);
+  });
+});
+
+describe('PopisService: server calls', () => {
+  it.each([
+    { objekat: '', terminal: '', url: '/api/PopisListe/terminal?terminal=T1&objekat=1&fg=1-2026' },
+    { objekat: '0', terminal: '0', url: '/api/PopisListe?fg=1-2026' },
+    { objekat: '2', terminal: '0', url: '/api/PopisListe?objekat=2&fg=1-2026' },
+    { objekat: '0', terminal: 'T 9', url: '/api/PopisListe/terminal?terminal=T%209&fg=1-2026' },
+  ])('getPopisListe("$objekat", "$terminal") asks $url', async ({ objekat, terminal, url }) => {
+    const { svc, http, events } = await setup();
+    events.length = 0;
+    const p = svc.getPopisListe(objekat, terminal);
+    http.expectOne(SRV + url).flush([popis('D1'), popis('D2')]);
+    expect((await p)?.length).toBe(2);
+    expect(events).toEqual(['lista:2']);
+  });
+
+  it('getPopisListe does not announce an empty list', async () => {
+    const { svc, http, events } = await setup();
+    events.length = 0;
+    const p = svc.getPopisListe();
+    http.expectOne(() => true).flush([]);
+    expect(await p).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('upsert: status 0 filled in and stored before sending; the answer adopted, stored, announced, counter 0', async () => {
+    const { svc, http, fakes, events } = await setup({ artikli: [artikal(1, '11'), artikal(2, '22')] });
+    const d = popis(guidEmpty, [stavka(1)]);
+    svc.popis = d;
+    svc.brojac = 3;
+    events.length = 0;
+    let answered: string[] = [];
+    const p = svc.upsert(d).then((a) => {
+      answered = [...events];
+      return a;
+    });
+    expect(svc.brojac).toBe(1);
+    await flush();
+    expect((fakes.store.data.get('popis') as Popis).statusD).toBe(0);
+    const req = http.expectOne(SRV + '/api/PopisListe/upsert');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+    expect(req.request.body).toEqual({ ...d, statusD: 0 });
+    const server = popis('S1', [stavka(1, { id: 'L1', popisListaId: 'S1' })], { statusD: 0 });
+    fakes.store.writes.length = 0;
+    req.flush({
+      popisLista: server,
+      noviArtikli: [
+        { id: 2, naziv: 'Novo ime', barkod: '22', cena: 5, jm: 'kg', tarifa: 'E', kategorijaId: 3 },
+        artikal(3, '33'),
+      ],
+    });
+    const answer = await p;
+    expect(answer?.popisLista).toBe(server);
+    expect(answered).toEqual(['stavka:none', 'popis:S1', 'lista:0']);
+    expect(svc.popis).toBe(server);
+    expect(svc.brojac).toBe(0);
+    expect(svc.artikliLista.map((a) => [a.id, a.naziv])).toEqual([
+      [1, 'Art 1'],
+      [2, 'Novo ime'],
+      [3, 'Art 3'],
+    ]);
+    expect(svc.artikliLista[1].jm).toBe('kg');
+    await flush();
+    expect((fakes.store.data.get('popis') as Popis).id).toBe('S1');
+    expect(fakes.store.writes.filter((k) => k === 'artikli')).toEqual(['artikli']);
+    expect((fakes.store.data.get('artikli') as Artikal[]).length).toBe(3);
+  });
+
+  it('upsert answered empty adopts nothing', async () => {
+    const { svc, http, events } = await setup();
+    const d = popis('D1');
+    svc.popis = d;
+    events.length = 0;
+    const p = svc.upsert(d);
+    http.expectOne(() => true).flush(null);
+    expect(await p).toBeNull();
+    expect(svc.popis).toBe(d);
+    expect(events).toEqual([]);
+  });
+
+  it('upsertStavka with the same article code replaces the local line before the caller goes on', async () => {
+    const { svc, http, fakes, events } = await setup();
+    const s = stavka(2, { barkod: 'X' });
+    svc.popis = popis('D1', [stavka(1), s]);
+    svc.brojac = 2;
+    events.length = 0;
+    let atCaller: unknown[] = [];
+    const p = svc.upsertStavka(s).then((a) => {
+      atCaller = [svc.popis!.stavke[1], svc.stavka, svc.brojac, [...events]];
+      return a;
+    });
+    const req = http.expectOne(SRV + '/api/PopisListe/upsertStavka');
+    expect(req.request.body).toBe(s);
+    expect(events).toEqual(['stavka:2/X']);
+    const server = { ...s, id: 'L2', popisListaId: 'D1' };
+    req.flush(server);
+    await p;
+    expect(atCaller).toEqual([server, server, 0, ['stavka:2/X', 'stavka:2/X']]);
+    expect(atCaller[0]).not.toBe(s);
+    await flush();
+    expect((fakes.store.data.get('popis') as Popis).stavke[1].id).toBe('L2');
+  });
+
+  it('upsertStavka with a new article code: the caller first, the line after the article cache is stored', async () => {
+    const { svc, http, fakes } = await setup({ artikli: [artikal(1, 'X', { cena: 0 })] });
+    const s = stavka(1, { barkod: 'X', sifra: 0, opis: 'Novi' });
+    svc.popis = popis('D1', [s]);
+    svc.stavka = s;
+    let lineAtCaller: Stavka | undefined;
+    const p = svc.upsertStavka(s).then((a) => {
+      lineAtCaller = svc.popis!.stavke[0];
+      return a;
+    });
+    const server = { ...s, id: 'L1', sifra: 900, opis: 'Novi', cena: 12 };
+    http.expectOne(() => true).flush(server);
+    await p;
+    expect(lineAtCaller).toBe(s);
+    await flush();
+    expect(svc.popis!.stavke[0]).toEqual(server);
+    expect(svc.stavka).toEqual(server);
+    expect(svc.artikliLista).toEqual([{ ...artikal(1, 'X'), id: 900, naziv: 'Novi', jm: 'kom', kategorijaId: 1, cena: 12, tarifa: undefined }]);
+    expect((fakes.store.data.get('artikli') as Artikal[])[0].id).toBe(900);
+    expect(svc.brojac).toBe(0);
+  });
+
+  it('an empty upsertStavka answer adds no line', async () => {
+    const { svc, http } = await setup();
+    const s = stavka(1);
+    svc.popis = popis('D1', [s]);
+    const p = svc.upsertStavka(s);
+    http.expectOne(() => true).flush(null);
+    expect(await p).toBeNull();
+    expect(svc.popis!.stavke).toEqual([s]);
+  });
+
+  it('zakljuciDokument forgets the open document it closed, and nothing for another one', async () => {
+    const { svc, http, fakes, events } = await setup({ popis: popis('D1') });
+    svc.brojac = 3;
+    const other = svc.zakljuciDokument(popis('D9'), 95);
+    expect(svc.brojac).toBe(0);
+    const r1 = http.expectOne(SRV + '/api/PopisListe/zakljuci');
+    expect(r1.request.body).toEqual({ id: 'D9', objekat: '1', terminal: 'T1', statusD: 95 });
+    r1.flush({ id: 'D9' });
+    await other;
+    expect(svc.popis?.id).toBe('D1');
+    expect(fakes.store.data.has('popis')).toBe(true);
+    events.length = 0;
+    const mine = svc.zakljuciDokument(svc.popis!);
+    const r2 = http.expectOne(() => true);
+    expect(r2.request.body.statusD).toBe(2);
+    r2.flush({ id: 'D1' });
+    await mine;
+    expect(events).toEqual(['stavka:none', 'popis:none', 'lista:0']);
+    await flush();
+    expect(fakes.store.data.has('popis')).toBe(false);
+  });
+
+  it('getArtikli from the server replaces the cache and the store; an empty list keeps the count', async () => {
+    const { svc, http, fakes, events } = await setup({ artikli: [artikal(1, '1'), artikal(2, '2')] });
+    events.length = 0;
+    const p = svc.getArtikli('3');
+    expect(events).toEqual(['status:true/2']);
+    http.expectOne(SRV + '/api/PopisArtikal/objekat/3?fg=1-2026').flush([artikal(5, '5')]);
+    expect((await p)?.length).toBe(1);
+    expect(svc.artikliLista.map((a) => a.id)).toEqual([5]);
+    await flush();
+    expect(events).toEqual(['status:true/2', 'status:false/1']);
+    expect((fakes.store.data.get('artikli') as Artikal[]).map((a) => a.id)).toEqual([5]);
+
+    const q = svc.getArtikli();
+    http.expectOne(SRV + '/api/PopisArtikal/objekat/1?fg=1-2026').flush([]);
+    expect(await q).toEqual([]);
+    await flush();
+    expect(svc.artikliLista).toEqual([]);
+    expect(fakes.store.data.get('artikli')).toEqual([]);
+    expect(svc.artikliStatus).toMatchObject({ ucitavam: false, brojArtikala: 1 });
+  });
+
+  it('getArtikli from the store answers the stored list and announces the status with the count kept', async () => {
+    const { svc, http, events } = await setup({ artikli: [artikal(1, '1')] });
+    events.length = 0;
+    expect((await svc.getArtikli('9', true))?.map((a) => a.id)).toEqual([1]);
+    expect(events).toEqual(['status:false/1']);
+    http.verify();
+  });
+
+  it.each([
+    { answer: { brojArtikala: 2 }, want: true },
+    { answer: { brojArtikala: 3 }, want: false },
+    { answer: null, want: true },
+  ])('proveriBrojArtikala answered $answer gives $want', async ({ answer, want }) => {
+    const { svc, http } = await setup({ artikli: [artikal(1, '1'), artikal(2, '2')] });
+    const p = svc.proveriBrojArtikala('');
+    http.expectOne(SRV + '/api/PopisArtikal/objekatcount/1?fg=1-2026').flush(answer);
+    expect(await p).toBe(want);
+  });
+
+  it('getDobavljaci stores a non-empty list and keeps the stored one for an empty answer', async () => {
+    const { svc, http, fakes } = await setup({ partneri: [{ partner: 1, naziv: 'Stari' }] });
+    const p = svc.getDobavljaci();
+    http.expectOne(SRV + '/api/PopisArtikal/dobavljaci?fg=1-2026').flush([]);
+    expect(await p).toEqual([]);
+    await flush();
+    expect(fakes.store.data.get('partneri')).toEqual([{ partner: 1, naziv: 'Stari' }]);
+    const q = svc.getDobavljaci();
+    http.expectOne(() => true).flush([{ partner: 2, naziv: 'Novi' }]);
+    await q;
+    await flush();
+    expect(fakes.store.data.get('partneri')).toEqual([{ partner: 2, naziv: 'Novi' }]);
+  });
+
+  it('getPopis makes a fetched document open without storing it; an empty answer leaves the open one', async () => {
+    const { svc, http, fakes } = await setup({ popis: popis('D1') });
+    const p = svc.getPopis('D2');
+    http.expectOne(SRV + '/api/PopisListe/D2?fg=1-2026').flush(popis('D2'));
+    await p;
+    expect(svc.popis?.id).toBe('D2');
+    expect((fakes.store.data.get('popis') as Popis).id).toBe('D1');
+    const q = svc.getPopis('D3');
+    http.expectOne(() => true).flush(null);
+    expect(await q).toBeNull();
+    expect(svc.popis?.id).toBe('D2');
+  });
+
+  it('stampa sets the counter back, asks for a PDF and hands the bytes on', async () => {
+    const { svc, http } = await setup();
+    svc.brojac = 4;
+    const p = svc.stampa({ id: 'D1' } as never);
+    expect(svc.brojac).toBe(0);
+    const req = http.expectOne(SRV + '/api/izvestaji/popislistapdf');
+    expect(req.request.headers.get('Accepts')).toBe('application/pdf');
+    expect(req.request.responseType).toBe('arraybuffer');
+    const pdf = new Uint8Array([37, 80, 68, 70]).buffer;
+    req.flush(pdf, { headers: { 'Content-Type': 'application/pdf' } });
+    expect(await p).toBe(pdf);
+  });
+});
+
+describe('PopisService: automatic whole-document send', () => {
+  it.each([
+    { n: 3, sendsOn: 3 },
+    { n: '3', sendsOn: 3 },
+    { n: 1, sendsOn: null },
+    { n: 0, sendsOn: null },
+    { n: '', sendsOn: null },
+  ])('with snimiNaBrojStavki $n the send follows save number $sendsOn', async ({ n, sendsOn }) => {
+    const { svc, http, konfig } = await setup();
+    konfig.settings.snimiNaBrojStavki = n;
+    const d = popis('D1');
+    svc.popis = d;
+    for (let i = 1; i <= 4; i++) {
+      await svc.saveLocal(d);
+      const sent = http.match(SRV + '/api/PopisListe/upsert');
+      expect(sent.length).toBe(i === sendsOn ? 1 : 0);
+      if (sent.length) expect(svc.brojac).toBe(0);
+    }
+  });
+
+  it('a line added while the send is in flight stays in the document and its stored copy; the line being entered stays current', async () => {
+    const { svc, http, fakes, konfig, events } = await setup();
+    konfig.settings.snimiNaBrojStavki = 5;
+    svc.noviPopis();
+    const art = (i: number) => artikal(i, 'B' + i);
+    const scan = async (i: number, add = true) => {
+      const s = (await svc.novaStavka(svc.popis!, 1, 'B' + i, art(i)))!;
+      if (add) svc.dodajStavku(s);
+      return s;
+    };
+    await scan(1); // saves 1, 2
+    await scan(2); // saves 3, 4
+    const c = await scan(3, false); // save 5 starts the send before line 3 exists
+    await flush();
+    const req = http.expectOne(SRV + '/api/PopisListe/upsert');
+    expect(req.request.body.stavke.map((s: Stavka) => s.redBroj)).toEqual([1, 2]);
+    svc.dodajStavku(c); // added in flight
+    const d = await scan(4, false); // being entered in flight
+    expect(svc.stavka).toBe(d);
+
+    const server = popis('S1', [
+      stavka(1, { id: 'L1', popisListaId: 'S1', barkod: 'B1' }),
+      stavka(2, { id: 'L2', popisListaId: 'S1', barkod: 'B2' }),
+    ]);
+    events.length = 0;
+    req.flush({ popisLista: server, noviArtikli: [] });
+    await flush();
+    await flush();
+    expect(svc.popis).toBe(server);
+    expect(svc.popis!.stavke.map((s) => [s.redBroj, s.barkod, s.popisListaId])).toEqual([
+      [1, 'B1', 'S1'],
+      [2, 'B2', 'S1'],
+      [3, 'B3', 'S1'],
+    ]);
+    expect(svc.stavka).toBe(d);
+    expect(d.popisListaId).toBe('S1');
+    expect(events).toEqual(['stavka:none', 'popis:S1', 'stavka:0/B4', 'lista:0', 'stavka:none', 'popis:S1', 'stavka:0/B4']);
+    expect((fakes.store.data.get('popis') as Popis).stavke.map((s) => s.redBroj)).toEqual([1, 2, 3]);
+    svc.dodajStavku(d);
+    expect(d.redBroj).toBe(4);
+    http.verify();
+  });
+
+  it('after the send the remembered line becomes current again once the document is stored', async () => {
+    const { svc, http, konfig } = await setup();
+    konfig.settings.snimiNaBrojStavki = 2;
+    const d = popis('D1', [stavka(1), stavka(2)]);
+    svc.popis = d;
+    svc.stavka = d.stavke[1];
+    await svc.saveLocal(d);
+    await svc.saveLocal(d);
+    http.expectOne(() => true).flush({ popisLista: popis('D1', [stavka(1, { id: 'L1' }), stavka(2, { id: 'L2' })]), noviArtikli: [] });
+    await flush();
+    await flush();
+    expect(svc.stavka?.id).toBe('L2');
+  });
+});
