@@ -60,6 +60,7 @@ export default defineConfig({
       DB_PATH: E2E_DB_PATH,
       DEMO_PASSWORD: process.env['E2E_DEMO_PASSWORD']!,
       SEED_ARTICLES: '2000',
+      LOG_LEVEL: 'warn',
       ...(process.env['APP_DIR'] ? { APP_DIR: process.env['APP_DIR'] } : {}),
     },
   },

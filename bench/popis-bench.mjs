@@ -1,13 +1,12 @@
 // Stock-take service benchmarks in headless Chromium: `npm run bench:popis`.
-// Bundles bench/popis-bench.entry.ts (the real PopisService), serves it on a local origin
-// through request routing, answers the barcode look-ups like the back office, and prints the figures.
+// Opens bench/popis-page.ts (the real PopisService) on a local origin through request routing,
+// answers the barcode look-ups like the back office, and prints the figures.
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { execSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import bundle from './popis-page-bundle.cjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { openPopisPage } = bundle;
+
 const origin = 'http://popis-bench.local';
 
 function chromiumPath() {
@@ -22,19 +21,6 @@ function chromiumPath() {
   throw new Error('No Chromium on PATH (set CHROMIUM_PATH)');
 }
 
-const bundle = await build({
-  entryPoints: [join(root, 'bench/popis-bench.entry.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'browser',
-  target: 'es2022',
-  minify: false,
-  write: false,
-  tsconfig: join(root, 'tsconfig.json'),
-  logLevel: 'error',
-});
-const script = bundle.outputFiles[0].text;
-
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -44,12 +30,8 @@ async function run(which) {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.route(`${origin}/**`, async (route) => {
+  await page.route(`${origin}/api/**`, async (route) => {
     const url = new URL(route.request().url());
-    if (url.pathname === '/') {
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script type="module" src="/b.js"></script>' });
-    }
-    if (url.pathname === '/b.js') return route.fulfill({ contentType: 'text/javascript', body: script });
     const m = url.pathname.match(/^\/api\/PopisArtikal\/barkod\/(.+)$/);
     if (m) {
       const code = decodeURIComponent(m[1]);
@@ -61,8 +43,7 @@ async function run(which) {
     }
     return route.fulfill({ status: 404, body: 'not here' });
   });
-  await page.goto(origin + '/');
-  await page.waitForFunction(() => typeof window.runBench === 'function');
+  await openPopisPage(page, origin);
   const result = await page.evaluate((w) => window.runBench(w), which);
   await context.close();
   return result;

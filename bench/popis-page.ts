@@ -98,11 +98,6 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
-
 const idle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function artikli(n: number, from = 1): Artikal[] {

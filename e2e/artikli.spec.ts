@@ -247,6 +247,6 @@ test('Ctrl+C copies the selected row; a barcode edited in the grid is then found
   await expect(cardField(page, 'textBarkod')).toHaveValue('5550001');
 
   // The copy button copies the card's barcode field as it stands.
-  await card(page).locator('ion-button[aria-label="Kopiraj barkod"]').click();
+  await card(page).locator('ion-button.kopiraj').click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('5550001');
 });

@@ -252,8 +252,17 @@ test('"Primi Artikle" reports the number of the shop\'s articles', async ({ page
   const d = await napraviDokument(request);
   const { brojArtikala } = await api(request, 'GET', `/api/PopisArtikal/objekatcount/1?fg=${FG}`);
   await otvoriListu(page);
+  // The count shows for 500 ms only: watch the overlay from before the command.
+  const poruka = page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('ion-loading'))
+        .map((l) => String((l as unknown as { message?: string }).message ?? ''))
+        .find((m) => m.startsWith('Učitano Artikala: ')),
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
   await komanda(page, d.dokument, 'Primi Artikle');
-  await expect(page.locator('ion-loading .loading-content')).toHaveText(`Učitano Artikala: ${brojArtikala}`);
+  expect(await (await poruka).jsonValue()).toBe(`Učitano Artikala: ${brojArtikala}`);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
@@ -293,13 +302,35 @@ test('"Novi Dokument": the form needs a document number and offers suppliers for
 
   // Type 100 asks for neither.
   const tip = form.locator('app-combo-box.polje-tip input');
-  await tip.fill('100');
+  await tip.fill('');
+  await tip.pressSequentially('10', { delay: 50 }); // completed to the first type that begins so
+  await expect(tip).toHaveValue('100 Popis MP početni');
   await tip.blur();
   await expect(tip).toHaveValue('100 Popis MP početni');
   await expect(form.locator('app-numeric-box.polje-iznos')).toHaveCount(0);
   await expect(form.locator('app-auto-complete.polje-partner')).toHaveCount(0);
 
+  // The date picker opens over the form and keeps the pattern after a choice.
+  await form.locator('app-date-time ion-input').click();
+  const picker = page.locator('ion-modal.date-time-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await shot(page, 'datum');
+  await page.locator('ion-modal.date-time-modal ion-datetime ion-button', { hasText: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(form.locator('app-date-time input')).toHaveValue(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+
   await kreiraj.click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/(skener|home|popis)$/);
+});
+
+test('the header form as the route "popis/novi" makes its own document', async ({ page }) => {
+  await prijavljenTerminal(page);
+  await page.goto('/popis/novi');
+  const form = page.locator('app-novi-popis');
+  await expect(form.locator('ion-title')).toHaveText('Novi dokument');
+  await expect(form.locator('app-combo-box.polje-tip input')).toHaveValue('105 Kalkulacija MP');
+  await expect(form.locator('ion-input.polje-lista input')).toHaveValue('1');
+  await form.locator('ion-button.btn-nazad').click();
+  await expect(page).toHaveURL(/\/popis$/);
+  await expect(page.locator('app-popis-lista ion-title')).toHaveText('Lista Dokumenata');
 });

@@ -14,7 +14,6 @@ test.describe('application shell', () => {
     const items = page.locator('ion-menu ion-item');
     await expect(page.locator('ion-menu ion-title')).toHaveText('Meni');
     await expect(items).toHaveText(['Početna', 'Skener', 'Artikli', 'Lista Dokumenata', 'Konfiguracija']);
-    await page.screenshot({ path: '/tmp/shell-menu.png' });
   });
 
   test('an address carrying "id_token" ends on the home route', async ({ page }) => {
@@ -42,18 +41,17 @@ test.describe('application shell', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Početna' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
-});
 
-test('on a narrow screen the menu slides over the content and closes when an entry is tapped', async ({ page }) => {
-  await withValidToken(page);
-  await page.setViewportSize({ width: 400, height: 740 });
-  await page.goto('/home');
-  const menu = page.locator('ion-menu');
-  await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
-  await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
-  await expect(page.locator('ion-menu ion-item', { hasText: 'Konfiguracija' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shell-menu-narrow.png' });
-  await page.locator('ion-menu ion-item', { hasText: 'Konfiguracija' }).click();
-  await expect(page).toHaveURL(/\/konfiguracija$/);
-  await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
+  test('on a narrow screen the menu slides over the content and closes when an entry is tapped', async ({ page }) => {
+    await withValidToken(page);
+    await page.setViewportSize({ width: 400, height: 740 });
+    await page.goto('/home');
+    const menu = page.locator('ion-menu');
+    await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
+    await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Konfiguracija' })).toBeVisible();
+    await page.locator('ion-menu ion-item', { hasText: 'Konfiguracija' }).click();
+    await expect(page).toHaveURL(/\/konfiguracija$/);
+    await expect(page.locator('ion-menu ion-item').first()).toBeHidden();
+  });
 });

@@ -48,7 +48,7 @@ function approve(terminal: string | undefined): number {
 }
 
 async function serve(): Promise<void> {
-  const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
   const { host, port, dbPath } = app.config;
   const address = await app.listen({ host, port });
   console.log(`QEL Barkod server: ${address} (baza ${dbPath})`);

@@ -42,7 +42,7 @@ export function provideRequestPipeline(): Array<Provider | EnvironmentProviders>
     AppRoutingModule,
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZoneChangeDetection(),
     provideRequestPipeline(),
     ...provideBrowserPlatform(),
     // REST clients, their configuration and the "basePath" value (remoteServiceBaseUrl).

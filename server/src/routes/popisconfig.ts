@@ -216,7 +216,10 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
           platforma: r.platforma ?? null,
           sada: new Date().toISOString(),
         });
-        req.log.info({ terminal: r.terminalUuid }, 'novi terminal čeka odobrenje');
+        req.log.warn(
+          { terminal: r.terminalUuid },
+          'novi terminal čeka odobrenje (npm run server -- approve <terminal>)',
+        );
         return records.build(row);
       })();
     },

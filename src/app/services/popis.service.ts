@@ -311,9 +311,11 @@ export class PopisService {
     const open = this._popis!;
     if (popis?.id !== open.id) return null;
     await this.saveLocal(open);
+    // The open document may have been replaced by the server's copy while the save ran.
+    const doc = this._popis ?? open;
     const stavka: Stavka = {
       id: guidEmpty,
-      popisListaId: open.id,
+      popisListaId: doc.id,
       sifra: artikal.id,
       barkod: artikal.barkod,
       cena: artikal.cena || 0,

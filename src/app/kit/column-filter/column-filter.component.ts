@@ -1,4 +1,4 @@
-import { Component, ElementRef, EventEmitter, HostListener, Input, OnInit, Output, inject } from '@angular/core';
+import { Component, ElementRef, EventEmitter, HostListener, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
 import { CONDITION_OPERATORS, ColumnFilterState, FilterCondition, emptyFilterState } from './column-filter';
 
 const ITEM_HEIGHT = 26;
@@ -14,7 +14,7 @@ const LIST_HEIGHT = 182;
   styleUrls: ['./column-filter.component.scss'],
   standalone: false,
 })
-export class ColumnFilterComponent implements OnInit {
+export class ColumnFilterComponent implements OnInit, OnDestroy {
   @Input() caption = '';
   /** The column's distinct values as text, in sort order. */
   @Input() values: string[] = [];
@@ -44,12 +44,18 @@ export class ColumnFilterComponent implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   ngOnInit(): void {
+    // Fixed position needs the page as its box: scroll areas with containment would clip it.
+    document.body.appendChild(this.host.nativeElement);
     if (this.state.values) {
       for (const v of this.values) if (!this.state.values.has(v)) this.unchecked.add(v);
     }
     this.conditions = [{ ...this.state.conditions[0] }, { ...this.state.conditions[1] }];
     this.and = this.state.and;
     this.shown = this.values;
+  }
+
+  ngOnDestroy(): void {
+    this.host.nativeElement.remove();
   }
 
   get position(): { left: number; top: number } {
@@ -127,9 +133,5 @@ export class ColumnFilterComponent implements OnInit {
   @HostListener('mousedown', ['$event'])
   stop(e: Event): void {
     e.stopPropagation();
-  }
-
-  get element(): HTMLElement {
-    return this.host.nativeElement;
   }
 }
