@@ -26,6 +26,7 @@ import { KonfigService } from '../src/app/services/konfig.service';
 import { Artikal, Popis, Stavka } from '../src/app/services/models';
 import { NetworkService } from '../src/app/services/network.service';
 import { PopisService } from '../src/app/services/popis.service';
+import { popisFixture, stavkaFixture } from '../src/testing/popis-fixtures';
 
 const platform: PlatformInfo = {
   ready: async () => undefined,
@@ -193,33 +194,19 @@ async function lookup(svc: PopisService): Promise<Record<string, unknown>> {
 function dokument(lines: number): Popis {
   const stavke: Stavka[] = [];
   for (let i = 1; i <= lines; i++) {
-    stavke.push({
-      id: '00000000-0000-0000-0000-000000000000',
-      popisListaId: '00000000-0000-0000-0000-000000000000',
-      sifra: i,
-      barkod: String(8600000000000 + i),
-      opis: `Artikal broj ${i} pakovanje 1kg`,
-      kolicina: (i % 7) + 1,
-      cena: i % 997,
-      fakCena: 0,
-      rabat: 0,
-      tarifa: 'Đ',
-      redBroj: i,
-    });
+    stavke.push(
+      stavkaFixture(i, {
+        barkod: String(8600000000000 + i),
+        opis: `Artikal broj ${i} pakovanje 1kg`,
+        kolicina: (i % 7) + 1,
+        cena: i % 997,
+        fakCena: 0,
+        rabat: 0,
+        tarifa: 'Đ',
+      }),
+    );
   }
-  return {
-    id: '00000000-0000-0000-0000-000000000000',
-    datum: new Date().toISOString(),
-    objekat: '1',
-    terminal: 'BENCH',
-    dokument: '',
-    lista: 1,
-    iznos: 0,
-    poslat: false,
-    tip: 100,
-    uredjaj: 'web',
-    stavke,
-  };
+  return popisFixture(undefined, stavke, { datum: new Date().toISOString(), terminal: 'BENCH' });
 }
 
 async function saveLocal(svc: PopisService): Promise<Record<string, unknown>> {

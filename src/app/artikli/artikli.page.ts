@@ -20,6 +20,16 @@ export function bezPrvogPlusa(text: string): string {
   return text.replace('+', '');
 }
 
+/** The grid's columns, in order. */
+export const ARTIKLI_KOLONE: readonly GridColumn[] = [
+  { field: 'barkod' },
+  { field: 'naziv', width: '*', minWidth: 110 },
+  { field: 'cena', caption: 'Cijena', width: 80 },
+  { field: 'artikal', caption: 'Artikal', width: 80 },
+  { field: 'id', caption: 'Šifra', width: 80 },
+  { field: 'tarifa', width: 55 },
+];
+
 @Component({
   selector: 'app-artikli',
   templateUrl: './artikli.page.html',
@@ -47,14 +57,7 @@ export class ArtikliPage implements OnInit, OnDestroy {
     header: 'Traženje artikala',
     subHeader: 'Izaberite po čemu tražite artikle',
   };
-  readonly columns: GridColumn[] = [
-    { field: 'barkod' },
-    { field: 'naziv', width: '*', minWidth: 110 },
-    { field: 'cena', caption: 'Cijena', width: 80 },
-    { field: 'artikal', caption: 'Artikal', width: 80 },
-    { field: 'id', caption: 'Šifra', width: 80 },
-    { field: 'tarifa', width: 55 },
-  ];
+  readonly columns = ARTIKLI_KOLONE;
 
   private readonly subs = new Subscription();
   private startTimer: ReturnType<typeof setTimeout> | null = null;

@@ -125,7 +125,8 @@ export class CollectionView<T extends object = Rec> {
 
   /**
    * Re-reads the source (records added, removed or changed in place): sorts and filters again and
-   * keeps the current record while it stays in view, else the first record in view becomes current.
+   * keeps the current record while it stays in view, else the first record in view becomes current
+   * (with no current record there stays none).
    */
   refresh(): void {
     this.ranks.clear();
@@ -151,7 +152,7 @@ export class CollectionView<T extends object = Rec> {
     this.rebuild();
     this.contentSubject.next(change);
     const cur = this.current;
-    if (cur && this.view.indexOf(cur) >= 0) return;
+    if (!cur || this.view.indexOf(cur) >= 0) return;
     this.setCurrent(this.view.length ? this.view[0] : null);
   }
 

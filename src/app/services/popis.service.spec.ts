@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PlatformFakes, createPlatformFakes, provideFakePlatform } from '../../testing/platform-fakes';
+import { artikalFixture, popisFixture, stavkaFixture } from '../../testing/popis-fixtures';
 import { KonfigService } from './konfig.service';
 import { Artikal, ConnectionStatus, Popis, Stavka, guidEmpty } from './models';
 import { NetworkService } from './network.service';
@@ -14,40 +15,9 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-function artikal(id: number, barkod: string | number, extra: Partial<Artikal> = {}): Artikal {
-  return { id, naziv: 'Art ' + id, barkod: barkod as string, cena: 10 * id, tarifa: 'Đ', ...extra };
-}
-
-function stavka(redBroj: number, extra: Partial<Stavka> = {}): Stavka {
-  return {
-    id: guidEmpty,
-    popisListaId: guidEmpty,
-    sifra: redBroj,
-    barkod: 'B' + redBroj,
-    opis: 'S' + redBroj,
-    kolicina: 1,
-    cena: 1,
-    redBroj,
-    ...extra,
-  };
-}
-
-function popis(id = guidEmpty, stavke: Stavka[] = [], extra: Partial<Popis> = {}): Popis {
-  return {
-    id,
-    datum: '2026-01-01T00:00:00.000Z',
-    objekat: '1',
-    terminal: 'T1',
-    dokument: '',
-    lista: 1,
-    iznos: 0,
-    poslat: false,
-    tip: 100,
-    uredjaj: 'web',
-    stavke,
-    ...extra,
-  };
-}
+const artikal = artikalFixture;
+const stavka = stavkaFixture;
+const popis = popisFixture;
 
 interface Ctx {
   svc: PopisService;
@@ -748,5 +718,62 @@ describe('PopisService: automatic whole-document send', () => {
     await flush();
     await flush();
     expect(svc.stavka?.id).toBe('L2');
+  });
+});
+
+describe('PopisService: storing the article cache', () => {
+  /** Holds each write of "artikli" (copied when it is asked for, as a store does) until released. */
+  function holdWrites(fakes: PlatformFakes) {
+    const held: Array<() => void> = [];
+    const lengths: number[] = [];
+    const real = fakes.store.set.bind(fakes.store);
+    fakes.store.set = async (key: string, value: unknown) => {
+      if (key !== 'artikli') return real(key, value);
+      const copy = structuredClone(value) as unknown[];
+      lengths.push(copy.length);
+      await new Promise<void>((r) => held.push(r));
+      return real(key, copy);
+    };
+    return {
+      lengths,
+      release: async () => {
+        held.shift()?.();
+        await flush();
+      },
+    };
+  }
+
+  async function hit(ctx: Ctx, code: string): Promise<void> {
+    const p = ctx.svc.getBarkod(code);
+    ctx.http.expectOne((r) => r.url.includes('/barkod/' + code)).flush(artikal(Number(code), code));
+    await p;
+    await flush();
+  }
+
+  it('writes do not overlap; hits during a write make one more, and the store ends equal to the cache', async () => {
+    const ctx = await setup();
+    ctx.svc.artikliLista = [artikal(1, '1')];
+    const w = holdWrites(ctx.fakes);
+    await hit(ctx, '2');
+    await hit(ctx, '3');
+    await hit(ctx, '4');
+    expect(w.lengths).toEqual([2]);
+    await w.release();
+    expect(w.lengths).toEqual([2, 4]);
+    await w.release();
+    expect((ctx.fakes.store.data.get('artikli') as Artikal[]).map((a) => a.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a reset drops a write not yet begun and removes the cache after the one already begun', async () => {
+    const ctx = await setup();
+    ctx.svc.artikliLista = [artikal(1, '1')];
+    const w = holdWrites(ctx.fakes);
+    await hit(ctx, '2');
+    await hit(ctx, '3');
+    const reset = ctx.svc.resetLocal();
+    await w.release();
+    await reset;
+    expect(w.lengths).toEqual([2]);
+    expect(ctx.fakes.store.data.has('artikli')).toBe(false);
   });
 });

@@ -16,7 +16,7 @@ import {
   guidEmpty,
 } from './models';
 import { NetworkService } from './network.service';
-import { ServiceError } from './service-error';
+import { ServiceError, failureText } from './service-error';
 
 export { guidEmpty } from './models';
 
@@ -63,20 +63,20 @@ function yieldToMain(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Articles per slice when the cache is indexed or serialised in the background. */
+/** Articles per slice when the cache is indexed in the background, and per slice of JSON text. */
 const SLICE = 10_000;
+const JSON_SLICE = 5_000;
 
 /** A big list as JSON text, made a slice per task so the main thread stays free between slices. */
 async function jsonBlob(lista: readonly unknown[]): Promise<Blob> {
   const snapshot = lista.slice();
   const parts: BlobPart[] = ['['];
-  const slice = SLICE / 2;
-  for (let i = 0; i < snapshot.length; i += slice) {
+  for (let i = 0; i < snapshot.length; i += JSON_SLICE) {
     if (i > 0) {
       await yieldToMain();
       parts.push(',');
     }
-    parts.push(new Blob([JSON.stringify(snapshot.slice(i, i + slice)).slice(1, -1)]));
+    parts.push(new Blob([JSON.stringify(snapshot.slice(i, i + JSON_SLICE)).slice(1, -1)]));
   }
   parts.push(']');
   return new Blob(parts, { type: 'application/json' });
@@ -411,7 +411,7 @@ export class PopisService {
   handleError<T>(operation = 'operation', result: T | null = null): (error: unknown) => Promise<T | null> {
     return async (error: unknown) => {
       console.error(`${operation} failed`, error);
-      const text = ownText(error, operation);
+      const text = failureText(error, operation);
       const isTimeout = (error as { name?: string } | null)?.name === 'TimeoutError';
       const status = error instanceof HttpErrorResponse ? error.status : (error as { status?: unknown } | null)?.status;
       if (operation === 'getArtikli') this.resetArtikliStatus();
@@ -463,6 +463,7 @@ export class PopisService {
       .then((artikal) => {
         if (artikal) {
           this._artikliLista.push(artikal);
+          this.barkodIndex.prepare(this._artikliLista);
           this.zapisiArtikle().catch((e) => console.error('Articles not stored', e));
         }
         return artikal ?? null;
@@ -506,16 +507,7 @@ export class PopisService {
         if (noviArtikli.length > 0) {
           for (const a of noviArtikli) {
             console.log('Novi art: ' + a.id + ' ' + a.naziv);
-            const cached = this._artikliLista.find((c) => c.id === a.id);
-            if (cached) {
-              cached.id = a.id;
-              cached.naziv = a.naziv;
-              cached.jm = a.jm;
-              cached.tarifa = a.tarifa;
-              cached.kategorijaId = a.kategorijaId;
-            } else {
-              this._artikliLista.push(a);
-            }
+            this.uzmiArtikal(a, (c) => c.id === a.id, ['id', 'naziv', 'jm', 'tarifa', 'kategorijaId']);
           }
           this.storage
             .remove(ARTIKLI_KEY)
@@ -551,6 +543,20 @@ export class PopisService {
       return tekuca;
     }
     return null;
+  }
+
+  /**
+   * Takes a server-made article into the cache: the first cached article that matches gets the
+   * given fields in place (its barcode stays), else the article is appended and indexed.
+   */
+  private uzmiArtikal(novi: Artikal, isti: (a: Artikal) => boolean, polja: (keyof Artikal)[]): void {
+    const cached = this._artikliLista.find(isti);
+    if (cached) {
+      for (const polje of polja) (cached as Record<string, unknown>)[polje as string] = novi[polje];
+    } else {
+      this._artikliLista.push(novi);
+      this.barkodIndex.prepare(this._artikliLista);
+    }
   }
 
   /** The follow-up of every local save: the whole document goes out after N saves. */
@@ -602,17 +608,9 @@ export class PopisService {
             kategorijaId: 1,
             cena: odgovor.cena || 0,
           };
-          const cached = this._artikliLista.find((c) => String(c.barkod) === String(artikal.barkod));
-          if (cached) {
-            cached.id = artikal.id;
-            cached.naziv = artikal.naziv;
-            cached.jm = artikal.jm;
-            cached.tarifa = artikal.tarifa;
-            cached.kategorijaId = artikal.kategorijaId;
-            cached.cena = artikal.cena;
-          } else {
-            this._artikliLista.push(artikal);
-          }
+          this.uzmiArtikal(artikal, (c) => String(c.barkod) === String(artikal.barkod), [
+            'id', 'naziv', 'jm', 'tarifa', 'kategorijaId', 'cena',
+          ]);
           this.zapisiArtikle()
             .then(() => this.preuzmiStavku(odgovor))
             .catch((e) => console.error('Articles not stored', e));
@@ -829,44 +827,5 @@ function offlineError(operation: string, text: string): ServiceError {
       );
     default:
       return new ServiceError(text || 'Mreža nije dostupna a ovaj artikal ne postoji lokalno', 0, 'popis.serivice');
-  }
-}
-
-/** The failure's own text: the client-side event's message, the error body, the description, the operation. */
-function ownText(error: unknown, operation: string): string {
-  const e = error as { error?: unknown; message?: unknown } | null;
-  const body = e?.error;
-  if (typeof ErrorEvent !== 'undefined' && body instanceof ErrorEvent) return body.message;
-  const bodyText = textOf(body);
-  if (bodyText) return bodyText;
-  if (typeof e?.message === 'string' && e.message) return e.message;
-  return operation;
-}
-
-function textOf(body: unknown): string {
-  if (body == null) return '';
-  if (typeof body === 'string') return body;
-  if (body instanceof ArrayBuffer) return body.byteLength ? textOfJson(new TextDecoder().decode(body)) : '';
-  if (typeof body === 'object') {
-    if (typeof ProgressEvent !== 'undefined' && body instanceof ProgressEvent) return '';
-    if (typeof Blob !== 'undefined' && body instanceof Blob) return '';
-    const message = (body as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-    try {
-      return JSON.stringify(body);
-    } catch {
-      return '';
-    }
-  }
-  return String(body);
-}
-
-/** An error body read as bytes: its JSON record's text, or the text itself. */
-function textOfJson(text: string): string {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' ? textOf(parsed) : text;
-  } catch {
-    return text;
   }
 }

@@ -24,7 +24,7 @@ export function failureText(error: unknown, operation: string): string {
 function bodyText(body: unknown): string {
   if (body === null || body === undefined) return '';
   if (typeof body === 'string') return body;
-  if (body instanceof ArrayBuffer) return body.byteLength ? new TextDecoder().decode(body) : '';
+  if (body instanceof ArrayBuffer) return body.byteLength ? jsonBodyText(new TextDecoder().decode(body)) : '';
   if (typeof body === 'object') {
     if (typeof ProgressEvent !== 'undefined' && body instanceof ProgressEvent) return '';
     if (typeof Blob !== 'undefined' && body instanceof Blob) return '';
@@ -37,4 +37,14 @@ function bodyText(body: unknown): string {
     }
   }
   return String(body);
+}
+
+/** An error body read as bytes (a binary request): its JSON record's text, or the text itself. */
+function jsonBodyText(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? bodyText(parsed) : text;
+  } catch {
+    return text;
+  }
 }

@@ -1,4 +1,4 @@
-import { Component, Input, ViewChild, booleanAttribute, forwardRef } from '@angular/core';
+import { Component, ElementRef, Input, ViewChild, booleanAttribute, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular';
 import { RecordListBox, sameValue } from '../record-list';
@@ -20,6 +20,7 @@ export class ComboBoxComponent extends RecordListBox {
   @Input() label: string | undefined;
 
   @ViewChild(IonInput, { static: true }) input!: IonInput;
+  @ViewChild(IonInput, { static: true, read: ElementRef }) inputHost!: ElementRef<HTMLIonInputElement>;
 
   open = false;
   highlighted = -1;
@@ -55,7 +56,9 @@ export class ComboBoxComponent extends RecordListBox {
     this.commit(this.valueOf(item));
     if (deleting) return;
     const full = this.display(item);
+    // The element's own value too: its next render would otherwise put back the typed text.
     this.text = full;
+    this.inputHost.nativeElement.value = full;
     native.value = full;
     native.setSelectionRange(typed.length, full.length);
   }

@@ -71,7 +71,7 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
   }
 
   @Input() view: CollectionView<T> | null = null;
-  @Input() columns: GridColumn[] = [];
+  @Input() columns: readonly GridColumn[] = [];
   @Input({ transform: booleanAttribute }) readOnly = false;
   @Input({ transform: booleanAttribute }) alternatingRows = true;
   @Input({ transform: booleanAttribute }) rowHeaders = true;
