@@ -107,7 +107,7 @@ const LABELS = {
 };
 
 try {
-  for (const throttle of [1, 4]) {
+  for (const throttle of (process.env.T ? [Number(process.env.T)] : [1, 4])) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(throttle));
     console.log(`\nData grid, 100,000 articles, CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`} (median of ${RUNS})`);

@@ -58,7 +58,7 @@ async function timeUntil(name: string, act: () => void, done: () => boolean): Pr
   act();
   for (let i = 0; i < 600 && !done(); i++) await frame();
   await frame();
-  if (!done()) throw new Error(name + ': not reached');
+  if (!done()) throw new Error(name + ': not reached ' + JSON.stringify(rowEls().slice(0, 3).map((e) => e.querySelector('.grid-row-header')?.textContent)) + ' ' + document.querySelector('.tabulator-tableholder')?.scrollTop + ' ' + document.querySelector('.tabulator-tableholder')?.scrollHeight);
   return performance.now() - t0;
 }
 
@@ -78,6 +78,15 @@ async function runGridBench(): Promise<Record<string, number>> {
   hostEl.style.width = '900px';
   document.body.appendChild(hostEl);
   const r: Record<string, number> = {};
+
+  // One grid made and dropped first: Angular compiles the components at first use here (JIT),
+  // which the built app has done ahead of time.
+  const warm = document.createElement('bench-host');
+  document.body.appendChild(warm);
+  const warmRef = appRef.bootstrap(BenchHost, warm);
+  await frame();
+  warmRef.destroy();
+  warm.remove();
 
   // First rows: the grid is made and handed the 100,000 articles, as a load does.
   let host!: BenchHost;
@@ -147,10 +156,10 @@ async function runGridBench(): Promise<Record<string, number>> {
 
   // Scroll: row 90,000 shown after the scroll position jumps there.
   const holder = document.querySelector<HTMLElement>('.tabulator-tableholder')!;
-  const rowHeight = rowEls()[0].offsetHeight;
+  const rowPitch = holder.scrollHeight / cv.itemCount;
   r['scrollTo90000Ms'] = await timeUntil(
     'scrollTo90000Ms',
-    () => (holder.scrollTop = (90_000 - 1) * rowHeight),
+    () => (holder.scrollTop = (90_000 - 1) * rowPitch),
     () => rowEls().some((el) => el.querySelector('.grid-row-header')?.textContent === '90000'),
   );
   // Selecting row 90,000 from the view scrolls the grid there too.

@@ -104,6 +104,8 @@ export function createTokens(db: Db, ttlSeconds: number) {
         throw new HttpError(401, 'Prijava je istekla, prijavite se ponovo');
 
       const query = request.query as Record<string, unknown> | undefined;
+      if (Array.isArray(query?.fg))
+        throw new HttpError(400, 'Neispravan upit: fg je naveden više puta');
       const fromQuery =
         typeof query?.fg === 'string' && !isUnconfiguredFg(query.fg)
           ? parseFg(query.fg)

@@ -189,6 +189,10 @@ describe('token and company checks', () => {
     isPlainText(viaQuery);
     const own = await s.call('GET', `/api/PopisArtikal/dobavljaci?fg=${FG}`, { token });
     assert.equal(own.status, 200);
+    const twice = await s.call('GET', `/api/PopisArtikal/dobavljaci?fg=${FG}&fg=${other}`, {
+      token,
+    });
+    assert.equal(twice.status, 400);
   });
 
   it('answers the terminal record: its own to a terminal, the defaults to a user on an unknown terminal', async () => {
@@ -221,6 +225,23 @@ describe('token and company checks', () => {
     assert.equal(web.status, 200);
     assert.equal(web.body.fg, FG);
     assert.equal(web.body.objektiLista.length, 2);
+  });
+});
+
+describe('a terminal not configured yet ("00-2019")', () => {
+  it('lets the user sign in and read the company defaults, which configure it', async () => {
+    const unconfigured = { 'x-qel-firma-godina': '00-2019' };
+    const r = await s.call('POST', '/api/popisconfig/prijavakorisnik', {
+      body: { email: 'demo@example.com', password: DEMO_PASSWORD, firma: '00' },
+      headers: unconfigured,
+    });
+    assert.equal(r.status, 200);
+    const record = await s.call('GET', '/api/popisconfig/0001', {
+      token: r.body.token,
+      headers: unconfigured,
+    });
+    assert.equal(record.status, 200);
+    assert.equal(record.body.fg, FG);
   });
 });
 

@@ -22,6 +22,7 @@ export class CollectionView<T extends object = Rec> {
   private keys: SortKey[] = [];
   private filterFn: ItemFilter<T> | null = null;
   private view: T[] = [];
+  private viewIndexes = new Int32Array(0);
   private current: T | null = null;
   /** Source positions in the order of the sort keys (all records, before the filter). */
   private sortedOrder: Int32Array | null = null;
@@ -89,6 +90,11 @@ export class CollectionView<T extends object = Rec> {
     return this.view;
   }
 
+  /** Source positions of `items`, in the same order. */
+  get itemIndexes(): Int32Array {
+    return this.viewIndexes;
+  }
+
   get itemCount(): number {
     return this.view.length;
   }
@@ -149,8 +155,11 @@ export class CollectionView<T extends object = Rec> {
   }
 
   private update(change: ContentChange): void {
+    const t0 = performance.now();
     this.rebuild();
+    const t1 = performance.now();
     this.contentSubject.next(change);
+    console.error('T update', change, (t1 - t0).toFixed(1), (performance.now() - t1).toFixed(1));
     const cur = this.current;
     if (!cur || this.view.indexOf(cur) >= 0) return;
     this.setCurrent(this.view.length ? this.view[0] : null);
@@ -168,11 +177,14 @@ export class CollectionView<T extends object = Rec> {
     const order = this.keys.length ? this.sortedOrder : null;
     const f = this.filterFn;
     const out: T[] = [];
+    const indexes = new Int32Array(n);
     for (let k = 0; k < n; k++) {
-      const item = src[order ? order[k] : k];
-      if (!f || f(item)) out.push(item);
+      const i = order ? order[k] : k;
+      const item = src[i];
+      if (!f || f(item)) indexes[out.push(item) - 1] = i;
     }
     this.view = out;
+    this.viewIndexes = out.length === n ? indexes : indexes.slice(0, out.length);
   }
 
   private rankOf(field: string): Int32Array {

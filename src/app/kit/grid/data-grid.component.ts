@@ -161,7 +161,7 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
       rowFormatter: (row: RowComponent) => this.styleRow(row),
       viewRows: (rows) => this.rowsInView(rows),
     };
-    if (this.maxHeight) options.maxHeight = this.maxHeight;
+    if (this.maxHeight) options.height = this.maxHeight;
     if (this.rowHeaders) {
       options.rowHeader = {
         formatter: 'rownum',
@@ -174,6 +174,12 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
     }
     const table = new Tabulator(this.tableRef.nativeElement, options);
     this.table = table;
+    // The pipeline hands over a fresh array each time; copying 100,000 rows again is waste.
+    const rm = this.internals().rowManager as unknown as { setActiveRows(rows: InternalRow[]): void; activeRows: InternalRow[]; activeRowsCount: number };
+    rm.setActiveRows = function (rows: InternalRow[]) {
+      this.activeRows = rows;
+      this.activeRowsCount = rows.length;
+    };
     table.on('tableBuilt', () => {
       this.built = true;
       this.bindView();
@@ -281,7 +287,12 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
       return;
     }
     if (change === 'refresh') for (const row of this.internals().rowManager.rows) row.deinitialize();
+    const t0 = performance.now();
+    const rm = this.internals().rowManager as any;
+    const orig = rm.refreshPipelines; rm.refreshPipelines = function(...a: any[]) { const t = performance.now(); orig.apply(this, a); console.error('T pipelines', (performance.now() - t).toFixed(1)); };
     this.internals().refreshViewRows(change === 'refresh');
+    rm.refreshPipelines = orig;
+    console.error('T refreshViewRows', (performance.now() - t0).toFixed(1));
     this.markSortedColumns();
     this.markFilteredColumns();
     this.showCurrent();
@@ -290,12 +301,21 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
   /** The data pipeline step: the table's rows in the view's order, only those in view. */
   private rowsInView(rows: InternalRow[]): InternalRow[] {
     const view = this.view;
-    if (!view || view.sourceCollection !== this.fed) return rows;
+    const src = view?.sourceCollection;
+    if (!view || src !== this.fed) return rows;
     if (this.rowMap.size !== rows.length || (rows.length && this.rowMap.get(rows[0].data) !== rows[0])) {
       this.rowMap = new Map();
       for (const r of rows) this.rowMap.set(r.data, r);
     }
+    const n = rows.length;
     const out: InternalRow[] = [];
+    if (n === src.length && (n === 0 || (rows[0].data === src[0] && rows[n - 1].data === src[n - 1]))) {
+      // The table made its rows in source order: position lookups instead of map lookups.
+      const idx = view.itemIndexes;
+      out.length = idx.length;
+      for (let k = 0; k < idx.length; k++) out[k] = rows[idx[k]];
+      return out;
+    }
     for (const item of view.items) {
       const r = this.rowMap.get(item);
       if (r) out.push(r);
