@@ -2,6 +2,7 @@
 // Bundles bench/grid-bench.page.ts (the kit's real data grid and collection view, Angular in JIT
 // mode with the component templates and styles inlined), serves it through request routing and
 // prints the figures without throttling and at 4x CPU throttling (a handheld's speed).
+// GRID_BENCH_RUNS (default 3) and GRID_BENCH_THROTTLE (default "1,4") change the runs.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { execSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import * as sass from 'sass';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const origin = 'http://grid-bench.local';
 const RUNS = Number(process.env.GRID_BENCH_RUNS ?? 3);
+const THROTTLES = (process.env.GRID_BENCH_THROTTLE ?? '1,4').split(',').map(Number);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -34,7 +36,11 @@ const componentResources = {
       let src = await readFile(args.path, 'utf8');
       const dir = dirname(args.path);
       const tpl = src.match(/templateUrl:\s*'([^']+)'/);
-      if (tpl) src = src.replace(tpl[0], `template: ${JSON.stringify(await readFile(resolve(dir, tpl[1]), 'utf8'))}`);
+      if (tpl)
+        src = src.replace(
+          tpl[0],
+          `template: ${JSON.stringify(await readFile(resolve(dir, tpl[1]), 'utf8'))}`,
+        );
       const styles = src.match(/styleUrls:\s*\[([^\]]*)\]/);
       if (styles) {
         const files = [...styles[1].matchAll(/'([^']+)'/g)].map((m) => resolve(dir, m[1]));
@@ -64,7 +70,12 @@ const js = (
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ],
 });
 
 async function run(throttle) {
@@ -107,15 +118,24 @@ const LABELS = {
 };
 
 try {
-  for (const throttle of (process.env.T ? [Number(process.env.T)] : [1, 4])) {
+  for (const throttle of THROTTLES) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(throttle));
-    console.log(`\nData grid, 100,000 articles, CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`} (median of ${RUNS})`);
-    console.log('  goal: under 300 ms each without throttling');
+    console.log(
+      `\nData grid, 100,000 articles, CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`} (median of ${RUNS})`,
+    );
+    console.log(
+      '  goal: under 300 ms each without throttling; "at once": the work done before the next frame',
+    );
     for (const key of Object.keys(LABELS)) {
       const v = median(runs.map((r) => r[key]));
+      const sync = key.endsWith('Ms')
+        ? median(runs.map((r) => r[key.replace(/Ms$/, 'SyncMs')]))
+        : undefined;
       const unit = key.endsWith('Ms') ? ' ms' : '';
-      console.log(`  ${LABELS[key]}: ${Math.round(v)}${unit}`);
+      console.log(
+        `  ${LABELS[key]}: ${Math.round(v)}${unit}${sync === undefined ? '' : ` (${Math.round(sync)} ms of it at once)`}`,
+      );
     }
   }
 } finally {

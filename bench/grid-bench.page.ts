@@ -12,16 +12,66 @@ import { DataGridModule } from '../src/app/kit/grid/grid.module';
 import { BrowserClipboard, CLIPBOARD } from '../src/app/platform/clipboard';
 import { Artikal } from '../src/app/services/models';
 
-const PRODUCTS = ['Mleko', 'Jogurt', 'Kefir', 'Sir', 'Hleb', 'Čokolada', 'Šećer', 'Ulje', 'Brašno', 'Kafa', 'Čaj',
-  'Sok', 'Voda', 'Pivo', 'Vino', 'Keks', 'Ljuta paprika', 'Njoki', 'Džem', 'Đevrek', 'Žvaka', 'Biber', 'Pasta',
-  'Pirinač', 'Grašak', 'Pašteta', 'Kečap', 'Majonez', 'Deterdžent', 'Šampon', 'Sapun', 'Pelene', 'Salama'];
-const BRANDS = ['Imlek', 'Dukat', 'Štark', 'Bambi', 'Knjaz', 'Jelen', 'Vital', 'Podravka', 'Frikom', 'Carnex',
-  'Swisslion', 'Takovo', 'Nectar', 'Rosa', 'Zlatiborac', 'Granexport', 'Merima', 'Ćuprija'];
+const PRODUCTS = [
+  'Mleko',
+  'Jogurt',
+  'Kefir',
+  'Sir',
+  'Hleb',
+  'Čokolada',
+  'Šećer',
+  'Ulje',
+  'Brašno',
+  'Kafa',
+  'Čaj',
+  'Sok',
+  'Voda',
+  'Pivo',
+  'Vino',
+  'Keks',
+  'Ljuta paprika',
+  'Njoki',
+  'Džem',
+  'Đevrek',
+  'Žvaka',
+  'Biber',
+  'Pasta',
+  'Pirinač',
+  'Grašak',
+  'Pašteta',
+  'Kečap',
+  'Majonez',
+  'Deterdžent',
+  'Šampon',
+  'Sapun',
+  'Pelene',
+  'Salama',
+];
+const BRANDS = [
+  'Imlek',
+  'Dukat',
+  'Štark',
+  'Bambi',
+  'Knjaz',
+  'Jelen',
+  'Vital',
+  'Podravka',
+  'Frikom',
+  'Carnex',
+  'Swisslion',
+  'Takovo',
+  'Nectar',
+  'Rosa',
+  'Zlatiborac',
+  'Granexport',
+  'Merima',
+  'Ćuprija',
+];
 const SIZES = ['1l', '0,5l', '250g', '500g', '1kg', '200ml', '2l', '100g', '5kg', '330ml'];
 
 function articles(n: number): Artikal[] {
   let seed = 12345;
-  const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+  const rnd = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
   const out: Artikal[] = [];
   for (let id = 1; id <= n; id++) {
     const p = PRODUCTS[Math.floor(rnd() * PRODUCTS.length)];
@@ -42,7 +92,12 @@ function articles(n: number): Artikal[] {
 @Component({
   selector: 'bench-host',
   imports: [DataGridModule],
-  template: `<app-data-grid [view]="cv" [columns]="columns" columnFilter maxHeight="22rem"></app-data-grid>`,
+  template: `<app-data-grid
+    [view]="cv"
+    [columns]="columns"
+    columnFilter
+    maxHeight="22rem"
+  ></app-data-grid>`,
 })
 class BenchHost {
   readonly cv = new CollectionView<Artikal>([], [{ field: 'barkod', ascending: true }]);
@@ -50,15 +105,32 @@ class BenchHost {
   @ViewChild(DataGridComponent) grid!: DataGridComponent<Artikal>;
 }
 
+/** Time each action took before it returned (the work done at once, before any frame). */
+const syncMs: Record<string, number> = {};
+
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 /** Milliseconds from `act` until `done` holds, checked every frame (and so after a paint). */
 async function timeUntil(name: string, act: () => void, done: () => boolean): Promise<number> {
   const t0 = performance.now();
   act();
+  syncMs[name] = performance.now() - t0;
   for (let i = 0; i < 600 && !done(); i++) await frame();
   await frame();
-  if (!done()) throw new Error(name + ': not reached ' + JSON.stringify(rowEls().slice(0, 3).map((e) => e.querySelector('.grid-row-header')?.textContent)) + ' ' + document.querySelector('.tabulator-tableholder')?.scrollTop + ' ' + document.querySelector('.tabulator-tableholder')?.scrollHeight);
+  if (!done())
+    throw new Error(
+      name +
+        ': not reached ' +
+        JSON.stringify(
+          rowEls()
+            .slice(0, 3)
+            .map((e) => e.querySelector('.grid-row-header')?.textContent),
+        ) +
+        ' ' +
+        document.querySelector('.tabulator-tableholder')?.scrollTop +
+        ' ' +
+        document.querySelector('.tabulator-tableholder')?.scrollHeight,
+    );
   return performance.now() - t0;
 }
 
@@ -69,7 +141,10 @@ const cellText = (row: HTMLElement | undefined, field: string) =>
 async function runGridBench(): Promise<Record<string, number>> {
   const data = articles(100_000);
   const app = await createApplication({
-    providers: [provideZoneChangeDetection({ eventCoalescing: true }), { provide: CLIPBOARD, useClass: BrowserClipboard }],
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      { provide: CLIPBOARD, useClass: BrowserClipboard },
+    ],
   });
   const appRef = app.injector.get(ApplicationRef);
   document.body.style.margin = '0';
@@ -99,14 +174,17 @@ async function runGridBench(): Promise<Record<string, number>> {
     () => rowEls().length > 5,
   );
   const cv = host.cv;
-  const first = () => rowEls().find((el) => el.querySelector('.grid-row-header')?.textContent === '1');
+  const first = () =>
+    rowEls().find((el) => el.querySelector('.grid-row-header')?.textContent === '1');
 
   // Sort by a header click on the name column (100,000 distinct names), then the other way.
   // No current record, so that the grid stays at the top instead of following it.
   cv.moveCurrentToNone();
   await frame();
   const header = (field: string) =>
-    document.querySelector<HTMLElement>(`.tabulator-col[tabulator-field="${field}"] .tabulator-col-title`)!;
+    document.querySelector<HTMLElement>(
+      `.tabulator-col[tabulator-field="${field}"] .tabulator-col-title`,
+    )!;
   r['sortNazivMs'] = await timeUntil(
     'sortNazivMs',
     () => header('naziv').click(),
@@ -148,7 +226,10 @@ async function runGridBench(): Promise<Record<string, number>> {
   // Opening the filter popup of the name column lists 100,000 distinct values.
   r['filterPopupNazivMs'] = await timeUntil(
     'filterPopupNazivMs',
-    () => document.querySelector<HTMLElement>('.tabulator-col[tabulator-field="naziv"] .grid-filter-button')!.click(),
+    () =>
+      document
+        .querySelector<HTMLElement>('.tabulator-col[tabulator-field="naziv"] .grid-filter-button')!
+        .click(),
     () => document.querySelectorAll('app-column-filter .cf-value').length > 3,
   );
   document.querySelector<HTMLElement>('app-column-filter .cf-cancel')!.click();
@@ -168,10 +249,13 @@ async function runGridBench(): Promise<Record<string, number>> {
   r['currentTo90000Ms'] = await timeUntil(
     'currentTo90000Ms',
     () => cv.moveCurrentToPosition(89_999),
-    () => !!document.querySelector('.tabulator-row.tabulator-selected') &&
-      document.querySelector('.tabulator-row.tabulator-selected .grid-row-header')?.textContent === '90000',
+    () =>
+      !!document.querySelector('.tabulator-row.tabulator-selected') &&
+      document.querySelector('.tabulator-row.tabulator-selected .grid-row-header')?.textContent ===
+        '90000',
   );
   r['renderedRowElements'] = rowEls().length;
+  for (const [k, v] of Object.entries(syncMs)) r[k.replace(/Ms$/, 'SyncMs')] = v;
   return r;
 }
 

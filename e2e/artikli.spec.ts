@@ -14,10 +14,38 @@ interface Art {
 
 /** The list the terminal "last stored": not the server's, so its rows show where they came from. */
 const STORED: Art[] = [
-  { id: 901, artikal: 'A-3', naziv: 'Lokalni čaj', barkod: '3900000000003', cena: 120, tarifa: 'P1' },
-  { id: 902, artikal: 'A-1', naziv: 'Lokalni med', barkod: '3900000000001', cena: 450, tarifa: 'P2' },
-  { id: 903, artikal: 'A-2', naziv: 'Lokalna kafa', barkod: '3900000000002', cena: 310, tarifa: 'P1' },
-  { id: 904, artikal: 'A-4', naziv: 'Lokalni sok', barkod: '3900000000004', cena: 99, tarifa: 'P1' },
+  {
+    id: 901,
+    artikal: 'A-3',
+    naziv: 'Lokalni čaj',
+    barkod: '3900000000003',
+    cena: 120,
+    tarifa: 'P1',
+  },
+  {
+    id: 902,
+    artikal: 'A-1',
+    naziv: 'Lokalni med',
+    barkod: '3900000000001',
+    cena: 450,
+    tarifa: 'P2',
+  },
+  {
+    id: 903,
+    artikal: 'A-2',
+    naziv: 'Lokalna kafa',
+    barkod: '3900000000002',
+    cena: 310,
+    tarifa: 'P1',
+  },
+  {
+    id: 904,
+    artikal: 'A-4',
+    naziv: 'Lokalni sok',
+    barkod: '3900000000004',
+    cena: 99,
+    tarifa: 'P1',
+  },
 ];
 
 let token = '';
@@ -44,7 +72,7 @@ async function store(page: Page, records: Record<string, unknown>): Promise<void
             open.onsuccess = () => {
               const db = open.result;
               db.onversionchange = () => db.close();
-              if (!db.objectStoreNames.contains('_ionickv')) return db.close(), resolve(false);
+              if (!db.objectStoreNames.contains('_ionickv')) return (db.close(), resolve(false));
               const tx = db.transaction('_ionickv', 'readwrite');
               for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
               tx.oncomplete = () => (db.close(), resolve(true));
@@ -79,7 +107,9 @@ async function openArtikli(page: Page): Promise<string[]> {
       konfigSource: 'storage',
       objektiLista: [{ sifra: '1', naziv: 'Prodavnica', maloprodaja: true }],
       promenaDefault: 105,
-      promene: [{ promenaId: 105, naziv: 'Kalkulacija MP', kolicina: true, nabCena: true, partneri: true }],
+      promene: [
+        { promenaId: 105, naziv: 'Kalkulacija MP', kolicina: true, nabCena: true, partneri: true },
+      ],
     },
     artikli: STORED,
   });
@@ -92,18 +122,24 @@ async function openArtikli(page: Page): Promise<string[]> {
     [token, String(Date.now() + istice * 1000), FG],
   );
   await page.goto('/artikli');
-  await expect(page.locator('app-artikli ion-footer ion-title')).toHaveText('Artikli pregled i traženje');
+  await expect(page.locator('app-artikli ion-footer ion-title')).toHaveText(
+    'Artikli pregled i traženje',
+  );
   await expect(rows(page)).toHaveCount(STORED.length);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return serverLoads;
 }
 
 const rows = (page: Page): Locator => page.locator('app-artikli .tabulator-row');
-const cell = (row: Locator, field: string): Locator => row.locator(`.tabulator-cell[tabulator-field="${field}"]`);
+const cell = (row: Locator, field: string): Locator =>
+  row.locator(`.tabulator-cell[tabulator-field="${field}"]`);
 const columnTexts = (page: Page, field: string) =>
-  page.locator(`app-artikli .tabulator-row .tabulator-cell[tabulator-field="${field}"]`).allInnerTexts();
+  page
+    .locator(`app-artikli .tabulator-row .tabulator-cell[tabulator-field="${field}"]`)
+    .allInnerTexts();
 const card = (page: Page) => page.locator('app-artikli ion-card');
-const cardField = (page: Page, name: string) => card(page).locator(`ion-input[name="${name}"] input`);
+const cardField = (page: Page, name: string) =>
+  card(page).locator(`ion-input[name="${name}"] input`);
 
 async function pullToRefresh(page: Page): Promise<void> {
   const content = page.locator('app-artikli ion-content');
@@ -116,7 +152,9 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 async function openFilter(page: Page, field: string): Promise<Locator> {
-  await page.locator(`app-artikli .tabulator-col[tabulator-field="${field}"] .grid-filter-button`).click();
+  await page
+    .locator(`app-artikli .tabulator-col[tabulator-field="${field}"] .grid-filter-button`)
+    .click();
   const popup = page.locator('app-column-filter .cf-popup');
   await expect(popup).toBeVisible();
   return popup;
@@ -129,14 +167,20 @@ test('opening "Artikli" shows the stored list without a server request; pull-to-
   // Sorted by barcode ascending, first row current and on the card.
   expect(await columnTexts(page, 'barkod')).toEqual(STORED.map((a) => a.barkod).sort());
   await expect(cardField(page, 'textNaziv')).toHaveValue('Lokalni med');
-  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="naziv"] .tabulator-col-title')).toContainText(
-    'naziv',
+  await expect(
+    page.locator('app-artikli .tabulator-col[tabulator-field="naziv"] .tabulator-col-title'),
+  ).toContainText('naziv');
+  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="cena"]')).toContainText(
+    'Cijena',
   );
-  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="cena"]')).toContainText('Cijena');
-  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="id"]')).toContainText('Šifra');
+  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="id"]')).toContainText(
+    'Šifra',
+  );
   expect(serverLoads).toEqual([]);
   // The first load cleared the tick: the next one asks the server.
-  await expect(page.locator('app-artikli ion-checkbox.lokalni')).not.toHaveClass(/checkbox-checked/);
+  await expect(page.locator('app-artikli ion-checkbox.lokalni')).not.toHaveClass(
+    /checkbox-checked/,
+  );
   await page.screenshot({ path: '/tmp/grid-artikli-stored.png' });
 
   await pullToRefresh(page);
@@ -148,16 +192,24 @@ test('opening "Artikli" shows the stored list without a server request; pull-to-
   expect(first.length).toBeGreaterThan(5);
   expect(first.length).toBeLessThan(60); // virtual rows: only what is in sight is drawn
   await page.screenshot({ path: '/tmp/grid-artikli-server.png' });
+  // A handheld's screen: the grid is laid out again for the narrow width.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="naziv"]')).toBeVisible();
+  await page.screenshot({ path: '/tmp/grid-artikli-handheld.png' });
 });
 
-test('a scanned "+<barcode>" typed anywhere makes that article current; a header click sorts', async ({ page }) => {
+test('a scanned "+<barcode>" typed anywhere makes that article current; a header click sorts', async ({
+  page,
+}) => {
   await openArtikli(page);
   // Typed into the key select's neighbour, the card's barcode field.
   await cardField(page, 'textBarkod').focus();
   await page.keyboard.insertText('+3900000000004');
   await expect(cardField(page, 'textNaziv')).toHaveValue('Lokalni sok');
   await expect(cardField(page, 'textBarkod')).toHaveValue('3900000000004');
-  await expect(page.locator('app-artikli .tabulator-row.tabulator-selected')).toContainText('Lokalni sok');
+  await expect(page.locator('app-artikli .tabulator-row.tabulator-selected')).toContainText(
+    'Lokalni sok',
+  );
   await expect(page.locator('app-artikli ion-searchbar input')).toHaveValue('');
   // The stored records were not changed by the scan.
   await page.screenshot({ path: '/tmp/grid-artikli-card.png' });
@@ -169,17 +221,34 @@ test('a scanned "+<barcode>" typed anywhere makes that article current; a header
   await page.keyboard.insertText('+12345');
   await expect(cardField(page, 'textNaziv')).toHaveValue('Lokalni sok');
 
-  const header = page.locator('app-artikli .tabulator-col[tabulator-field="naziv"] .tabulator-col-title');
+  const header = page.locator(
+    'app-artikli .tabulator-col[tabulator-field="naziv"] .tabulator-col-title',
+  );
   await header.click();
-  expect(await columnTexts(page, 'naziv')).toEqual(['Lokalna kafa', 'Lokalni čaj', 'Lokalni med', 'Lokalni sok']);
-  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="naziv"]')).toHaveAttribute('aria-sort', 'ascending');
+  expect(await columnTexts(page, 'naziv')).toEqual([
+    'Lokalna kafa',
+    'Lokalni čaj',
+    'Lokalni med',
+    'Lokalni sok',
+  ]);
+  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="naziv"]')).toHaveAttribute(
+    'aria-sort',
+    'ascending',
+  );
   await header.click();
-  expect(await columnTexts(page, 'naziv')).toEqual(['Lokalni sok', 'Lokalni med', 'Lokalni čaj', 'Lokalna kafa']);
+  expect(await columnTexts(page, 'naziv')).toEqual([
+    'Lokalni sok',
+    'Lokalni med',
+    'Lokalni čaj',
+    'Lokalna kafa',
+  ]);
   // The current record stays current through the sorts.
   await expect(cardField(page, 'textNaziv')).toHaveValue('Lokalni sok');
 });
 
-test('the column filter narrows the rows by a distinct value and by a condition', async ({ page }) => {
+test('the column filter narrows the rows by a distinct value and by a condition', async ({
+  page,
+}) => {
   await openArtikli(page);
   let popup = await openFilter(page, 'tarifa');
   await expect(popup.locator('.cf-value')).toHaveText(['P1', 'P2']);
@@ -188,7 +257,9 @@ test('the column filter narrows the rows by a distinct value and by a condition'
   await popup.locator('.cf-apply').click();
   await expect(rows(page)).toHaveCount(1);
   expect(await columnTexts(page, 'naziv')).toEqual(['Lokalni med']);
-  await expect(page.locator('app-artikli .tabulator-col[tabulator-field="tarifa"] .grid-filter-button')).toHaveClass(/active/);
+  await expect(
+    page.locator('app-artikli .tabulator-col[tabulator-field="tarifa"] .grid-filter-button'),
+  ).toHaveClass(/active/);
 
   // A search by barcode sees only the rows that pass.
   const search = page.locator('app-artikli ion-searchbar input');

@@ -203,6 +203,27 @@ describe('AppComponent', () => {
     }
   });
 
+  it('device mode: the start-up sign-in reads the device uuid even when the device answers slowly', async () => {
+    vi.useFakeTimers();
+    try {
+      create((f) => {
+        f.platform.device = true;
+        f.device.getInfo = () =>
+          new Promise((r) => setTimeout(() => r({ platform: 'android', manufacturer: 'Z', model: 'M', version: '11', serial: 'S', uuid: 'uuid-1234567' }), 50));
+      });
+      const nav = navigations();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      auth.loginAnswer = async () => ({});
+      fakes.platform.fireReady();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(auth.calls).toEqual(['tokenNotExpired', 'login']);
+      expect(nav).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('configuration redirect', () => {
     it('the built-in defaults stay; settings set while unconfigured open the configuration', () => {
       create();
@@ -225,6 +246,15 @@ describe('AppComponent', () => {
   it('an address carrying "id_token" ends on the home screen', async () => {
     create();
     await router.navigateByUrl('/login?id_token=abc.def');
+    await settle();
+    await fixture.whenStable();
+    expect(router.url).toBe('/home');
+  });
+
+  it('a sign-in callback address that matches no screen still ends on the home screen', async () => {
+    create();
+    await router.navigateByUrl('/login');
+    await router.navigateByUrl('/auth/callback?id_token=abc.def').catch(() => false);
     await settle();
     await fixture.whenStable();
     expect(router.url).toBe('/home');

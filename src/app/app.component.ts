@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { AuthService } from './auth/auth.service';
@@ -61,11 +61,12 @@ export class AppComponent implements OnInit {
       .then(() => this.onReady())
       .catch((e) => console.error('Start-up failed', e));
 
-    // A sign-in callback address carrying "id_token" ends on the home screen.
+    // A sign-in callback address carrying "id_token" ends on the home screen. Reacting to the
+    // start covers callback addresses that match no screen, which never end.
     this.router.events
-      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .pipe(filter((e): e is NavigationStart => e instanceof NavigationStart))
       .subscribe((e) => {
-        if (e.url.includes('id_token') || e.urlAfterRedirects.includes('id_token')) this.go('/');
+        if (e.url.includes('id_token')) this.go('/');
       });
   }
 
@@ -115,7 +116,11 @@ export class AppComponent implements OnInit {
       if (device) this.chrome.hideSplash();
     }, 100);
     this.initNet();
-    this.tryLogin().catch((e) => console.error('Start-up sign-in failed', e));
+    // The device's uuid may still be on its way: the sign-in must read it, not the default id.
+    this.konfig
+      .deviceIdReady()
+      .then(() => this.tryLogin())
+      .catch((e) => console.error('Start-up sign-in failed', e));
   }
 
   private go(url: string): void {

@@ -1,9 +1,12 @@
-import { HttpClient } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, HttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PlatformFakes, createPlatformFakes, provideFakePlatform } from '../testing/platform-fakes';
 import { provideRequestPipeline } from './app.module';
 import { AuthModule } from './auth/auth.module';
+import { BearerInterceptor } from './auth/bearer.interceptor';
+import { DatumInterceptor } from './datum.interceptor';
+import { FirmaInterceptor } from './firma.interceptor';
 import { KonfigService } from './services/konfig.service';
 
 describe('request pipeline', () => {
@@ -19,6 +22,11 @@ describe('request pipeline', () => {
 
   afterEach(() => {
     document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
+  });
+
+  it('the class-based steps run in the order Bearer, Firma, Datum', () => {
+    const steps = TestBed.inject(HTTP_INTERCEPTORS).map((s) => s.constructor);
+    expect(steps).toEqual([BearerInterceptor, FirmaInterceptor, DatumInterceptor]);
   });
 
   it('every step runs: XSRF, token, company headers on the way out, dates on the way back', async () => {

@@ -2,14 +2,24 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { PlatformFakes, createPlatformFakes, provideFakePlatform } from '../../testing/platform-fakes';
+import {
+  PlatformFakes,
+  createPlatformFakes,
+  provideFakePlatform,
+} from '../../testing/platform-fakes';
 import { KonfigService } from '../services/konfig.service';
 import { Artikal } from '../services/models';
 import { PopisService } from '../services/popis.service';
 import { ServiceError } from '../services/service-error';
 import { ArtikliPage } from './artikli.page';
 
-const art = (id: number, barkod: string, naziv: string, artikal: string, tarifa = 'P1'): Artikal => ({
+const art = (
+  id: number,
+  barkod: string,
+  naziv: string,
+  artikal: string,
+  tarifa = 'P1',
+): Artikal => ({
   id,
   barkod,
   naziv,
@@ -41,7 +51,10 @@ class FakeLoading {
 
 describe('ArtikliPage', () => {
   let fakes: PlatformFakes;
-  let popis: { getArtikli: ReturnType<typeof vi.fn>; invalidateBarcodeIndex: ReturnType<typeof vi.fn> };
+  let popis: {
+    getArtikli: ReturnType<typeof vi.fn>;
+    invalidateBarcodeIndex: ReturnType<typeof vi.fn>;
+  };
   let loadings: FakeLoading[];
   let page: ArtikliPage;
 
@@ -102,9 +115,20 @@ describe('ArtikliPage', () => {
     });
 
     it.each([
-      ['another first key', [{ field: 'naziv', ascending: false }], [{ field: 'barkod', ascending: true }]],
+      [
+        'another first key',
+        [{ field: 'naziv', ascending: false }],
+        [{ field: 'barkod', ascending: true }],
+      ],
       ['no key', [], [{ field: 'barkod', ascending: true }]],
-      ['barkod descending', [{ field: 'barkod', ascending: false }, { field: 'id', ascending: true }], null],
+      [
+        'barkod descending',
+        [
+          { field: 'barkod', ascending: false },
+          { field: 'id', ascending: true },
+        ],
+        null,
+      ],
     ])('sort keys with %s', (_n, before, after) => {
       withArticles();
       page.cv.setSortKeys(before);
@@ -186,7 +210,11 @@ describe('ArtikliPage', () => {
 
     it('an input of "+" and six characters anywhere searches them by barcode; five are ignored', () => {
       withArticles();
-      page.cv.sourceCollection = [...page.cv.sourceCollection, art(9, '123456', 'Skenirani', '9'), art(8, '12345', 'Kratki', '8')];
+      page.cv.sourceCollection = [
+        ...page.cv.sourceCollection,
+        art(9, '123456', 'Skenirani', '9'),
+        art(8, '12345', 'Kratki', '8'),
+      ];
       expect(input('+12345')).not.toHaveBeenCalled();
       expect(current()).toBe(12);
       const field = document.createElement('input');

@@ -3,7 +3,7 @@ import { IonInput, IonRefresher, IonSearchbar, LoadingController } from '@ionic/
 import { Subscription } from 'rxjs';
 import { CollectionView, SortKey } from '../kit/collection-view';
 import { valueText } from '../kit/column-filter/column-filter';
-import { DataGridComponent, GridColumn, GridEdit } from '../kit/grid/data-grid.component';
+import { GridColumn, GridEdit } from '../kit/grid/data-grid.component';
 import { CLIPBOARD } from '../platform/clipboard';
 import { KonfigService } from '../services/konfig.service';
 import { Artikal } from '../services/models';
@@ -43,7 +43,6 @@ export class ArtikliPage implements OnInit, OnDestroy {
   private readonly clipboard = inject(CLIPBOARD);
 
   @ViewChild('searchBar') searchBar?: IonSearchbar;
-  @ViewChild(DataGridComponent) grid?: DataGridComponent<Artikal>;
 
   readonly objekat: string = this.konfig.settings.objekat;
   lokalniArtikli = true;
@@ -222,8 +221,8 @@ export class ArtikliPage implements OnInit, OnDestroy {
   /** The card's barcode field changed the article in place. */
   barkodIzmenjen(): void {
     this.popisService.invalidateBarcodeIndex();
+    // Sorts again when sorted by barcode and redraws the grid's rows.
     this.cv.itemChanged('barkod');
-    this.grid?.refresh();
   }
 
   gridEdited(edit: GridEdit): void {
@@ -250,6 +249,7 @@ export class ArtikliPage implements OnInit, OnDestroy {
 }
 
 function porukaGreske(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  if (err && typeof err === 'object' && 'message' in err)
+    return String((err as { message: unknown }).message);
   return String(err);
 }

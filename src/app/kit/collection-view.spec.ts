@@ -22,14 +22,17 @@ describe('CollectionView', () => {
     it.each([
       ['a new array', [{ id: 3 }, { id: 1 }, { id: 2 }], 1, ['source'], [1]],
       ['an empty array', [], null, ['source'], []],
-    ])('%s: content announced, first record in view order current', (_n, source, currentId, content, current) => {
-      const cv = new CollectionView<Rec>([], [{ field: 'id', ascending: true }]);
-      const seen = watch(cv);
-      cv.sourceCollection = source as Rec[];
-      expect(cv.currentItem?.id ?? null).toBe(currentId);
-      expect(seen.content).toEqual(content);
-      expect(seen.current.map((c) => c?.id)).toEqual(current);
-    });
+    ])(
+      '%s: content announced, first record in view order current',
+      (_n, source, currentId, content, current) => {
+        const cv = new CollectionView<Rec>([], [{ field: 'id', ascending: true }]);
+        const seen = watch(cv);
+        cv.sourceCollection = source as Rec[];
+        expect(cv.currentItem?.id ?? null).toBe(currentId);
+        expect(seen.content).toEqual(content);
+        expect(seen.current.map((c) => c?.id)).toEqual(current);
+      },
+    );
 
     it('the same array again does nothing, even after it was changed in place', () => {
       const arr: Rec[] = [{ id: 2 }, { id: 1 }];
@@ -57,8 +60,25 @@ describe('CollectionView', () => {
     it('orders mixed types and missing values: missing, booleans, numbers, dates, texts', () => {
       const d = new Date(2020, 1, 1);
       const values = ['b', 3, null, true, d, undefined, 'A', 1.5, '', NaN, 'č', 'c', 'd'];
-      const cv = new CollectionView<Rec>(values.map((v, id) => ({ id, v })), [{ field: 'v', ascending: true }]);
-      expect(cv.items.map((r) => r.v)).toEqual([null, undefined, '', NaN, true, 1.5, 3, d, 'A', 'b', 'c', 'č', 'd']);
+      const cv = new CollectionView<Rec>(
+        values.map((v, id) => ({ id, v })),
+        [{ field: 'v', ascending: true }],
+      );
+      expect(cv.items.map((r) => r.v)).toEqual([
+        null,
+        undefined,
+        '',
+        NaN,
+        true,
+        1.5,
+        3,
+        d,
+        'A',
+        'b',
+        'c',
+        'č',
+        'd',
+      ]);
       cv.setSortKeys([{ field: 'v', ascending: false }]);
       expect(cv.items[0].v).toBe('d');
       expect(cv.items.slice(-4).map((r) => r.v)).toEqual([null, undefined, '', NaN]);
@@ -87,16 +107,81 @@ describe('CollectionView', () => {
     });
 
     it('sorts texts as the collator does, contractions and case included', () => {
-      const words = ['lz', 'lj', 'Ljubav', 'ly', 'nj', 'nz', 'dž', 'dz', 'đ', 'Č', 'c', 'ć', 'd', 'a b', 'ab', 'Ab', 'mléko', 'mleko'];
-      const cv = new CollectionView<Rec>(words.map((name, id) => ({ id, name })), [{ field: 'name', ascending: true }]);
+      const words = [
+        'lz',
+        'lj',
+        'Ljubav',
+        'ly',
+        'nj',
+        'nz',
+        'dž',
+        'dz',
+        'đ',
+        'Č',
+        'c',
+        'ć',
+        'd',
+        'a b',
+        'ab',
+        'Ab',
+        'mléko',
+        'mleko',
+      ];
+      const cv = new CollectionView<Rec>(
+        words.map((name, id) => ({ id, name })),
+        [{ field: 'name', ascending: true }],
+      );
       const collator = new Intl.Collator('sr-Latn');
       expect(cv.items.map((r) => r.name)).toEqual(words.slice().sort(collator.compare));
     });
   });
 
+  it('sorts codes of digits as texts ("10" before "9"), with a longer text after its prefix', () => {
+    const codes = [
+      '9',
+      '10',
+      '1',
+      '8600000000017',
+      '860',
+      '0001',
+      '01',
+      '8600000000017',
+      '99999999999999',
+    ];
+    const cv = new CollectionView<Rec>(
+      codes.map((name, id) => ({ id, name })),
+      [{ field: 'name', ascending: true }],
+    );
+    expect(cv.items.map((r) => r.name)).toEqual([
+      '0001',
+      '01',
+      '1',
+      '10',
+      '860',
+      '8600000000017',
+      '8600000000017',
+      '9',
+      '99999999999999',
+    ]);
+  });
+
   it('rankValues gives equal values one rank, for thousands of generated names too', () => {
-    const parts = ['Mleko', 'mleko', 'Čaj', 'Ljuta', 'Njoki', 'Džem', 'Đevrek', 'Žito', 'Sir', 'sir'];
-    const names = Array.from({ length: 5000 }, (_, i) => `${parts[(i * 7) % 10]} ${parts[(i * 3) % 10]} ${i % 37}`);
+    const parts = [
+      'Mleko',
+      'mleko',
+      'Čaj',
+      'Ljuta',
+      'Njoki',
+      'Džem',
+      'Đevrek',
+      'Žito',
+      'Sir',
+      'sir',
+    ];
+    const names = Array.from(
+      { length: 5000 },
+      (_, i) => `${parts[(i * 7) % 10]} ${parts[(i * 3) % 10]} ${i % 37}`,
+    );
     const ranks = rankValues(names);
     const collator = new Intl.Collator('sr-Latn');
     for (let k = 0; k < 2000; k++) {
@@ -155,10 +240,22 @@ describe('CollectionView', () => {
     it.each([
       ['to a record', (cv: CollectionView<Rec>) => cv.moveCurrentTo(b), true, b, 1],
       ['to the current record', (cv: CollectionView<Rec>) => cv.moveCurrentTo(a), true, a, 0],
-      ['to a record not in view', (cv: CollectionView<Rec>) => cv.moveCurrentTo({ id: 7 }), false, a, 0],
+      [
+        'to a record not in view',
+        (cv: CollectionView<Rec>) => cv.moveCurrentTo({ id: 7 }),
+        false,
+        a,
+        0,
+      ],
       ['to the first', (cv: CollectionView<Rec>) => cv.moveCurrentToFirst(), true, a, 0],
       ['to a position', (cv: CollectionView<Rec>) => cv.moveCurrentToPosition(1), true, b, 1],
-      ['to a position out of range', (cv: CollectionView<Rec>) => cv.moveCurrentToPosition(2), false, a, 0],
+      [
+        'to a position out of range',
+        (cv: CollectionView<Rec>) => cv.moveCurrentToPosition(2),
+        false,
+        a,
+        0,
+      ],
       ['to position -1', (cv: CollectionView<Rec>) => cv.moveCurrentToPosition(-1), true, null, 1],
       ['to none', (cv: CollectionView<Rec>) => (cv.moveCurrentToNone(), true), true, null, 1],
     ])('%s', (_n, move, ok, current, announcements) => {

@@ -155,11 +155,8 @@ export class CollectionView<T extends object = Rec> {
   }
 
   private update(change: ContentChange): void {
-    const t0 = performance.now();
     this.rebuild();
-    const t1 = performance.now();
     this.contentSubject.next(change);
-    console.error('T update', change, (t1 - t0).toFixed(1), (performance.now() - t1).toFixed(1));
     const cur = this.current;
     if (!cur || this.view.indexOf(cur) >= 0) return;
     this.setCurrent(this.view.length ? this.view[0] : null);

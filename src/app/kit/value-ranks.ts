@@ -71,12 +71,14 @@ export function rankValues(values: readonly unknown[]): Int32Array {
       continue;
     }
     if (kind === Kind.Text || kind === Kind.Other) {
-      const texts = kind === Kind.Text ? (values as readonly string[]) : values.map((v) => String(v));
+      const texts =
+        kind === Kind.Text ? (values as readonly string[]) : values.map((v) => String(v));
       next = rankTexts(idx, texts, ranks, next);
       continue;
     }
     const key = new Float64Array(n);
-    for (const i of idx) key[i] = Number(kind === Kind.Date ? (values[i] as Date).getTime() : values[i]);
+    for (const i of idx)
+      key[i] = Number(kind === Kind.Date ? (values[i] as Date).getTime() : values[i]);
     const order = idx.slice().sort((a, b) => key[a] - key[b]);
     ranks[order[0]] = next;
     for (let k = 1; k < order.length; k++) {
@@ -89,33 +91,92 @@ export function rankValues(values: readonly unknown[]): Int32Array {
 }
 
 /** Ranks texts from `first` on; returns the next free rank. */
-function rankTexts(idx: readonly number[], texts: readonly string[], ranks: Int32Array, first: number): number {
-  let order: ArrayLike<number> = packedTextOrder(idx, texts);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    let next = first;
-    let exact = true;
-    ranks[order[0]] = next;
-    // One collator comparison per neighbour: it both checks the order and finds equal texts.
-    for (let k = 1; k < order.length; k++) {
-      const c = textCollator.compare(texts[order[k - 1]], texts[order[k]]);
-      if (c > 0) {
-        exact = false;
-        break;
-      }
+function rankTexts(
+  idx: readonly number[],
+  texts: readonly string[],
+  ranks: Int32Array,
+  first: number,
+): number {
+  const digits = rankDigitTexts(idx, texts, ranks, first);
+  if (digits >= 0) return digits;
+  const { order, tied, risky } = packedTextOrder(idx, texts);
+  let next = first;
+  ranks[order[0]] = next;
+  for (let k = 1; k < order.length; k++) {
+    const a = order[k - 1];
+    const b = order[k];
+    // Different primary weights decide by themselves; equal ones (and texts with characters the
+    // weights cannot model exactly) ask the collator, which also checks the order.
+    if (tied[k] || risky.has(a) || risky.has(b)) {
+      const c = textCollator.compare(texts[a], texts[b]);
+      if (c > 0)
+        return rankSorted(
+          Array.from(idx).sort((x, y) => textCollator.compare(texts[x], texts[y]) || x - y),
+          texts,
+          ranks,
+          first,
+        );
       if (c !== 0) next++;
-      ranks[order[k]] = next;
-    }
-    if (exact) return next + 1;
-    order = Array.from(idx).sort((a, b) => textCollator.compare(texts[a], texts[b]) || a - b);
+    } else next++;
+    ranks[b] = next;
   }
-  throw new Error('unreachable');
+  return next + 1;
+}
+
+/**
+ * Barcodes and other codes of up to 14 digits: their text order is the order of the digits padded
+ * to 14 places, then of the length, which one number holds. -1 when a text is not such a code.
+ */
+function rankDigitTexts(
+  idx: readonly number[],
+  texts: readonly string[],
+  ranks: Int32Array,
+  first: number,
+): number {
+  const keys = new Float64Array(idx.length);
+  for (let k = 0; k < idx.length; k++) {
+    const s = texts[idx[k]];
+    if (s.length > 14 || !/^[0-9]+$/.test(s)) return -1;
+    keys[k] = Number(s.padEnd(14, '0')) * 16 + s.length;
+  }
+  const sorted = keys.slice().sort();
+  const rankOfKey = new Map<number, number>();
+  let next = first - 1;
+  for (let k = 0; k < sorted.length; k++)
+    if (k === 0 || sorted[k] !== sorted[k - 1]) rankOfKey.set(sorted[k], ++next);
+  for (let k = 0; k < idx.length; k++) ranks[idx[k]] = rankOfKey.get(keys[k])!;
+  return next + 1;
+}
+
+function rankSorted(
+  order: readonly number[],
+  texts: readonly string[],
+  ranks: Int32Array,
+  first: number,
+): number {
+  let next = first;
+  ranks[order[0]] = next;
+  for (let k = 1; k < order.length; k++) {
+    if (textCollator.compare(texts[order[k - 1]], texts[order[k]]) !== 0) next++;
+    ranks[order[k]] = next;
+  }
+  return next + 1;
+}
+
+interface TextOrder {
+  /** Source indexes in order. */
+  order: ArrayLike<number>;
+  /** tied[k]: order[k] has the same primary weights as order[k - 1]. */
+  tied: Uint8Array;
+  /** Texts holding characters whose weight is not exact (expansions, ignorables, surrogates). */
+  risky: Set<number>;
 }
 
 const IDX_BITS_MAX = 24;
 
-function packedTextOrder(idx: readonly number[], texts: readonly string[]): Int32Array {
+function packedTextOrder(idx: readonly number[], texts: readonly string[]): TextOrder {
   const m = idx.length;
-  if (m > 1 << IDX_BITS_MAX) return Int32Array.from(idx).sort();
+  if (m > 1 << IDX_BITS_MAX) return { order: idx, tied: new Uint8Array(m), risky: new Set(idx) };
 
   // Primary collation weight of every character (and two-letter contraction) in use.
   const seen = new Uint8Array(65536);
@@ -140,10 +201,27 @@ function packedTextOrder(idx: readonly number[], texts: readonly string[]): Int3
   const startsPair = new Uint8Array(65536);
   const pairWeight = new Map<number, number>();
   let w = 1;
+  const unsafe = new Uint8Array(65536);
+  for (let c = 0xd800; c <= 0xdfff; c++) unsafe[c] = 1;
+  let lastDistinct = '';
   for (let u = 0; u < units.length; u++) {
-    if (u > 0 && baseCollator.compare(units[u - 1], units[u]) !== 0) w++;
     const unit = units[u];
+    if (u > 0 && baseCollator.compare(units[u - 1], unit) !== 0) {
+      w++;
+      // A character that sorts before its predecessor followed by anything expands to several weights.
+      if (unit.length === 1 && baseCollator.compare(unit, units[u - 1] + last) < 0)
+        unsafe[unit.charCodeAt(0)] = 1;
+      lastDistinct = units[u - 1];
+    } else if (
+      u > 0 &&
+      unit.length === 1 &&
+      lastDistinct &&
+      baseCollator.compare(unit, lastDistinct + last) < 0
+    ) {
+      unsafe[unit.charCodeAt(0)] = 1;
+    }
     const uw = baseCollator.compare(unit, '') === 0 ? 0 : w;
+    if (uw === 0 && unit.length === 1) unsafe[unit.charCodeAt(0)] = 1;
     if (unit.length === 1) weight[unit.charCodeAt(0)] = uw;
     else {
       startsPair[unit.charCodeAt(0)] = 1;
@@ -154,6 +232,7 @@ function packedTextOrder(idx: readonly number[], texts: readonly string[]): Int3
   // Weight strings of all texts, back to back.
   const start = new Int32Array(m + 1);
   const data = new Uint16Array(total);
+  const risky = new Set<number>();
   let len = 0;
   for (let k = 0; k < m; k++) {
     start[k] = len;
@@ -161,6 +240,7 @@ function packedTextOrder(idx: readonly number[], texts: readonly string[]): Int3
     const L = s.length;
     for (let c = 0; c < L; c++) {
       const code = s.charCodeAt(c);
+      if (unsafe[code]) risky.add(idx[k]);
       let uw = weight[code];
       if (startsPair[code] && c + 1 < L) {
         const p = pairWeight.get(code * 65536 + s.charCodeAt(c + 1));
@@ -213,7 +293,7 @@ function packedTextOrder(idx: readonly number[], texts: readonly string[]): Int3
       chunks[k] = (v - local) / idxScale;
     }
     for (let k = lo; k < hi; k++) pos[k] = tmp[k];
-    for (let k = lo; k < hi; ) {
+    for (let k = lo; k < hi;) {
       let e = k + 1;
       while (e < hi && chunks[e] === chunks[k]) e++;
       if (e - k > 1) {
@@ -226,10 +306,12 @@ function packedTextOrder(idx: readonly number[], texts: readonly string[]): Int3
   }
   const out = new Int32Array(m);
   for (let k = 0; k < m; k++) out[k] = idx[pos[k]];
+  const tied = new Uint8Array(m);
   for (let t = 0; t < ties.length; t += 2) {
     const run = Array.from(out.subarray(ties[t], ties[t + 1]));
     run.sort((a, b) => textCollator.compare(texts[a], texts[b]) || a - b);
     out.set(run, ties[t]);
+    tied.fill(1, ties[t] + 1, ties[t + 1]);
   }
-  return out;
+  return { order: out, tied, risky };
 }

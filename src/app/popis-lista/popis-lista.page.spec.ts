@@ -86,6 +86,11 @@ describe('PopisListaPage', () => {
   };
   let saveFile: ReturnType<typeof vi.fn>;
   const settings = { terminal: 'T-0042', objekat: '1' };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let sheets: { create: ReturnType<typeof vi.fn> };
+  /** The modal's close result and the options it was opened with. */
+  let modalClose: { data?: unknown; role?: string };
+  let modals: { create: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     platform = new FakePlatformInfo();
@@ -105,6 +110,12 @@ describe('PopisListaPage', () => {
       kreirajPopis: vi.fn(() => doc('new')),
     };
     saveFile = vi.fn(async () => undefined);
+    nav = { navigateForward: vi.fn() };
+    sheets = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    modalClose = { role: 'ponisten' };
+    modals = {
+      create: vi.fn(async () => ({ present: vi.fn(async () => undefined), onDidDismiss: async () => modalClose })),
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: PLATFORM_INFO, useValue: platform },
@@ -113,9 +124,9 @@ describe('PopisListaPage', () => {
         { provide: FileHandOverService, useValue: { saveFile } },
         { provide: LoadingController, useValue: overlays.loading },
         { provide: AlertController, useValue: overlays.alert },
-        { provide: ActionSheetController, useValue: { create: vi.fn() } },
-        { provide: ModalController, useValue: { create: vi.fn() } },
-        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: ModalController, useValue: modals },
+        { provide: NavController, useValue: nav },
       ],
     });
   });
@@ -225,15 +236,19 @@ describe('PopisListaPage', () => {
       expect(page.liste.map((p) => p.id)).toEqual(['a']);
     });
 
-    it('keeps the open document when its send fails', async () => {
+    it.each([
+      ['fails', new ServiceError('Mreža nije dostupna', 0, 'upsert'), 'Mreža nije dostupna'],
+      ['has an empty answer', null, 'Desila se greška'],
+    ])('keeps the open document when its send %s', async (_case, answer, message) => {
       const page = create();
       service.popis = doc('b');
       page.liste = [doc('b')];
-      service.upsert.mockRejectedValueOnce(new ServiceError('Mreža nije dostupna', 0, 'upsert'));
+      if (answer) service.upsert.mockRejectedValueOnce(answer);
+      else service.upsert.mockResolvedValueOnce(null);
       await page.zakljuciDokument(page.liste[0]);
       expect(service.zakljuciDokument).not.toHaveBeenCalled();
       expect(page.liste.map((p) => p.id)).toEqual(['b']);
-      expect(overlays.messages).toEqual(['Greška kod snimanja popisa na server: Mreža nije dostupna']);
+      expect(overlays.messages).toEqual(['Greška kod snimanja popisa na server: ' + message]);
       expect(overlays.open).toBe(0);
     });
 
@@ -314,5 +329,110 @@ describe('PopisListaPage', () => {
     expect(overlays.open).toBe(1);
     await vi.advanceTimersByTimeAsync(500);
     expect(overlays.open).toBe(0);
+  });
+
+  it('offers the commands of an entry in order, the first five only for a selected entry', async () => {
+    const page = create();
+    const a = doc('a');
+    await page.presentActionSheet(a);
+    expect(page.selektovan).toBe(a);
+    const { header, buttons } = sheets.create.mock.calls[0][0] as {
+      header: string;
+      buttons: Array<{ text: string; role?: string; handler: () => void }>;
+    };
+    expect(header).toBe('Izaberite komandu');
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Otvori', undefined],
+      ['Izmena', undefined],
+      ['Zaključi dokument', 'destructive'],
+      ['Štampa liste', undefined],
+      ['Poništi listu', undefined],
+      ['Primi Artikle', undefined],
+      ['Odustani', 'cancel'],
+    ]);
+    page.selektovan = null;
+    buttons[0].handler();
+    expect(service.getPopis).not.toHaveBeenCalled();
+  });
+
+  describe('open and new document', () => {
+    it('opens a fetched document in the scanner', async () => {
+      const page = create();
+      const a = doc('a');
+      service.getPopis.mockResolvedValueOnce(a);
+      await page.showDetail('a');
+      expect(service.popis).toBe(a);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/skener');
+      expect(overlays.loadings.map((l) => l.message)).toEqual(['Učitavam']);
+      expect(overlays.open).toBe(0);
+    });
+
+    it.each([
+      ['an empty answer', null, []],
+      ['a failure', new ServiceError('Mreža kasni', 0, 'getPopis'), ['Neispravno učitavanje dokumenta: Mreža kasni']],
+    ])('stays on the list after %s', async (_case, answer, messages) => {
+      const page = create();
+      if (answer instanceof ServiceError) service.getPopis.mockRejectedValueOnce(answer);
+      else service.getPopis.mockResolvedValueOnce(answer);
+      await page.showDetail('a');
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(service.popis).toBeNull();
+      expect(overlays.messages).toEqual(messages);
+      expect(overlays.open).toBe(0);
+    });
+
+    it.each([
+      ['kreiran', true],
+      ['ponisten', false],
+    ])('a new document closed as "%s" is opened in the scanner: %s', async (role, opened) => {
+      const page = create();
+      const novi = doc('new');
+      service.kreirajPopis.mockReturnValueOnce(novi);
+      modalClose = { data: role === 'kreiran' ? novi : undefined, role };
+      await page.novi();
+      expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ id: 'noviPopis', componentProps: { popis: novi } }));
+      expect(service.popis).toBe(opened ? novi : null);
+      expect(nav.navigateForward).toHaveBeenCalledTimes(opened ? 1 : 0);
+    });
+  });
+
+  describe('header edit', () => {
+    it('sends a confirmed edit and selects the server copy, without an overlay', async () => {
+      const page = create();
+      page.selektovan = doc('a');
+      const fetched = doc('a', { dokument: 'staro' });
+      const serverCopy = doc('a', { dokument: 'novo' });
+      service.getPopis.mockResolvedValueOnce(fetched);
+      service.upsert.mockResolvedValueOnce({ popisLista: serverCopy, noviArtikli: [] });
+      modalClose = { data: fetched, role: 'izmenjen' };
+      await page.izmeni();
+      expect(modals.create).toHaveBeenCalledWith(
+        expect.objectContaining({ id: 'izmeniPopis', componentProps: { popis: fetched, jeIzmena: true } }),
+      );
+      expect(service.upsert).toHaveBeenCalledWith(fetched);
+      expect(page.selektovan).toBe(serverCopy);
+      expect(overlays.loadings).toEqual([]);
+    });
+
+    it('sends nothing on the back arrow, and reports a failed send', async () => {
+      const page = create();
+      page.selektovan = doc('a');
+      await page.izmeni();
+      expect(service.upsert).not.toHaveBeenCalled();
+      modalClose = { data: doc('a'), role: 'izmenjen' };
+      service.upsert.mockRejectedValueOnce(new ServiceError('Greška na serveru x', 500, 'upsert'));
+      await page.izmeni();
+      expect(overlays.messages).toEqual(['Greška kod snimanja popisa na server: Greška na serveru x']);
+    });
+
+    it('opens nothing and says nothing when the fetch fails', async () => {
+      const page = create();
+      page.selektovan = doc('a');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.getPopis.mockRejectedValueOnce(new ServiceError('Mreža kasni', 0, 'getPopis'));
+      await page.izmeni();
+      expect(modals.create).not.toHaveBeenCalled();
+      expect(overlays.alerts).toEqual([]);
+    });
   });
 });

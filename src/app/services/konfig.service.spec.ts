@@ -105,6 +105,18 @@ describe('KonfigService', () => {
     expect((fakes.store.data.get('settings') as Settings).terminal).toBe('UNIQUE-DEVICE-ID');
   });
 
+  it('device mode: deviceIdReady settles once the uuid is applied, without waiting for the unique id', async () => {
+    fakes = createPlatformFakes();
+    fakes.platform.device = true;
+    fakes.device.getInfo = () => new Promise((r) => setTimeout(() => r(DEVICE), 20));
+    fakes.device.uniqueId = new Promise(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideFakePlatform(fakes)] });
+    const konfig = TestBed.inject(KonfigService);
+    expect(konfig.settings.terminal).toBe('0001');
+    await konfig.deviceIdReady();
+    expect(konfig.settings.terminal).toBe('uuid-1234567');
+  });
+
   it('device mode: a load repeated after the unique id arrived never falls back to the uuid', async () => {
     const { konfig } = await load((f) => {
       f.platform.device = true;

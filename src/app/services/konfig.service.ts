@@ -142,16 +142,33 @@ export class KonfigService {
     this.storage.set(SETTINGS_KEY, this.settings).catch((e) => console.error('Settings not stored', e));
   }
 
+  /**
+   * Settles once the platform is ready and, in device mode, the device's uuid (or a unique id
+   * known before) is in the live record; never waits for the unique id itself.
+   */
+  deviceIdReady(): Promise<void> {
+    return this.uuidStep;
+  }
+
+  private uuidStep: Promise<void> = Promise.resolve();
+
   /** In device mode the device's uuid, then its unique id, become the terminal id. */
   private deviceStep(): void {
-    this.platform
-      .ready()
-      .then(async () => {
-        if (!this.platform.isDevice()) return;
-        const info = await this.device.getInfo().catch(() => null);
-        // A unique id known from an earlier load keeps winning over the uuid.
-        const known = this.terminal || info?.uuid;
-        if (known) this.settings.terminal = known;
+    const uuid = this.platform.ready().then(async () => {
+      if (!this.platform.isDevice()) return false;
+      const info = await this.device.getInfo().catch(() => null);
+      // A unique id known from an earlier load keeps winning over the uuid.
+      const known = this.terminal || info?.uuid;
+      if (known) this.settings.terminal = known;
+      return true;
+    });
+    this.uuidStep = uuid.then(
+      () => undefined,
+      () => undefined,
+    );
+    uuid
+      .then(async (device) => {
+        if (!device) return;
         try {
           const id = await this.device.getUniqueId();
           this.terminal = String(id);

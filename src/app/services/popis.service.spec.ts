@@ -530,6 +530,32 @@ describe('PopisService: server calls', () => {
     expect(svc.brojac).toBe(0);
   });
 
+  it('upsertStavka replaces a line whose barcode was taken from a number-held article code', async () => {
+    const { svc, http } = await setup();
+    const s = stavka(1, { barkod: 8600123 as unknown as string });
+    svc.popis = popis('D1', [s]);
+    const p = svc.upsertStavka(s);
+    http.expectOne(() => true).flush({ ...s, id: 'L1', barkod: '8600123' });
+    await p;
+    expect(svc.popis!.stavke.map((l) => l.id)).toEqual(['L1']);
+  });
+
+  it('upsertStavka with a new article code still takes the server line when the article cache cannot be stored', async () => {
+    const { svc, http, fakes } = await setup();
+    const set = fakes.store.set.bind(fakes.store);
+    vi.spyOn(fakes.store, 'set').mockImplementation((k: string, v: unknown) =>
+      k === 'artikli' ? Promise.reject(new Error('quota')) : set(k, v),
+    );
+    const s = stavka(1, { barkod: 'N1', sifra: 0 });
+    svc.popis = popis('D1', [s]);
+    const p = svc.upsertStavka(s);
+    http.expectOne(() => true).flush({ ...s, id: 'L1', sifra: 900 });
+    await p;
+    await flush();
+    expect(svc.popis!.stavke.map((l) => l.id)).toEqual(['L1']);
+    expect(svc.stavka?.id).toBe('L1');
+  });
+
   it('an empty upsertStavka answer adds no line', async () => {
     const { svc, http } = await setup();
     const s = stavka(1);
@@ -703,6 +729,39 @@ describe('PopisService: automatic whole-document send', () => {
     expect((fakes.store.data.get('popis') as Popis).stavke.map((s) => s.redBroj)).toEqual([1, 2, 3]);
     svc.dodajStavku(d);
     expect(d.redBroj).toBe(4);
+    http.verify();
+  });
+
+  it('two sends in flight: lines added before the second answer stay, and no stale line stays current', async () => {
+    const { svc, http, fakes, konfig } = await setup();
+    konfig.settings.snimiNaBrojStavki = 2;
+    const d = popis('D1', [stavka(1)]);
+    svc.popis = d;
+    await svc.saveLocal(d);
+    await svc.saveLocal(d); // send A: line 1
+    await flush();
+    const l2 = stavka(0, { barkod: 'B2' });
+    svc.dodajStavku(l2);
+    await flush();
+    await svc.saveLocal(d); // send B: lines 1, 2
+    await flush();
+    const [a, b] = http.match(SRV + '/api/PopisListe/upsert');
+    expect(b.request.body.stavke.length).toBe(2);
+    svc.dodajStavku(stavka(0, { barkod: 'B3' }));
+    const l1 = stavka(1, { id: 'L1', popisListaId: 'D1' });
+    a.flush({ popisLista: popis('D1', [l1]), noviArtikli: [] });
+    await flush();
+    await flush();
+    svc.dodajStavku(stavka(0, { barkod: 'B4' }));
+    svc.stavka = svc.popis!.stavke[0]; // a line of the first copy picked in the lines list
+    b.flush({ popisLista: popis('D1', [{ ...l1 }, stavka(2, { id: 'L2', popisListaId: 'D1', barkod: 'B2' })]), noviArtikli: [] });
+    await flush();
+    await flush();
+    const kept = (p: Popis) => p.stavke.map((s) => s.redBroj + '/' + s.barkod);
+    expect(kept(svc.popis!)).toEqual(['1/B1', '2/B2', '3/B3', '4/B4']);
+    expect(kept(fakes.store.data.get('popis') as Popis)).toEqual(['1/B1', '2/B2', '3/B3', '4/B4']);
+    // The line current when the second send went out is selected again, from the copy now open.
+    expect(svc.stavka).toBe(svc.popis!.stavke[1]);
     http.verify();
   });
 

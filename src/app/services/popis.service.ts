@@ -488,7 +488,6 @@ export class PopisService {
     // are carried over into the server's copy when it is adopted.
     const poslateStavke = [...(popis.stavke ?? [])];
     const body: Popis = { ...popis, stavke: poslateStavke };
-    const tekucaPriSlanju = this._stavka;
     return firstValueFrom(
       this.httpClient.post<UpsertOdgovor>(this.url('/api/PopisListe/upsert'), body, { headers: JSON_HEADERS }),
     )
@@ -496,7 +495,7 @@ export class PopisService {
         if (!odgovor) return null;
         const novi = odgovor.popisLista;
         if (novi) {
-          const uToku = this.usvojiKopiju(popis, novi, poslateStavke, tekucaPriSlanju);
+          const uToku = this.usvojiKopiju(popis, novi, poslateStavke);
           this.popis = novi;
           if (uToku) this.stavka = uToku;
           this.saveLocal(novi).catch((e) => console.error('Document not stored', e));
@@ -520,26 +519,30 @@ export class PopisService {
   }
 
   /**
-   * Before the server's copy of the sent document is adopted: lines added to the open
-   * document while the send was in flight go over into the copy, and a line made in
-   * flight that is current stays current. Gives that line, if any.
+   * Before the server's copy of the sent document is adopted: lines of the open document
+   * that the send did not carry (added while it was in flight, also after an earlier send's
+   * copy was adopted) go over into the copy, and a line made in flight that is current stays
+   * current. Gives that line, if any.
    */
-  private usvojiKopiju(poslat: Popis, novi: Popis, poslateStavke: Stavka[], tekucaPriSlanju: Stavka | null): Stavka | null {
-    if (this._popis !== poslat) return null;
-    const staroId = poslat.id;
+  private usvojiKopiju(poslat: Popis, novi: Popis, poslateStavke: Stavka[]): Stavka | null {
+    const open = this._popis;
+    // The open document is the one sent, or an earlier server copy of it.
+    if (!open || (open !== poslat && open.id !== novi.id)) return null;
+    const stara = new Set([poslat.id, open.id, guidEmpty]);
     const poslate = new Set(poslateStavke);
     novi.stavke ??= [];
-    const preuzmi = (s: Stavka) => {
-      if (s.popisListaId === staroId) s.popisListaId = novi.id;
-    };
-    for (const s of poslat.stavke ?? []) {
-      if (poslate.has(s)) continue;
-      preuzmi(s);
+    const naServeru = new Set(novi.stavke.map((s) => s.id).filter((id) => id && id !== guidEmpty));
+    const prenete = new Set<Stavka>();
+    for (const s of open.stavke ?? []) {
+      if (poslate.has(s) || naServeru.has(s.id)) continue;
+      if (stara.has(s.popisListaId)) s.popisListaId = novi.id;
       novi.stavke.push(s);
+      prenete.add(s);
     }
     const tekuca = this._stavka;
-    if (tekuca && tekuca !== tekucaPriSlanju && !poslate.has(tekuca)) {
-      preuzmi(tekuca);
+    // Only a line not yet added, or one just carried over, is still a line of the adopted copy.
+    if (tekuca && !poslate.has(tekuca) && (prenete.has(tekuca) || Number(tekuca.redBroj) === 0)) {
+      if (stara.has(tekuca.popisListaId)) tekuca.popisListaId = novi.id;
       return tekuca;
     }
     return null;
@@ -612,8 +615,8 @@ export class PopisService {
             'id', 'naziv', 'jm', 'tarifa', 'kategorijaId', 'cena',
           ]);
           this.zapisiArtikle()
-            .then(() => this.preuzmiStavku(odgovor))
-            .catch((e) => console.error('Articles not stored', e));
+            .catch((e) => console.error('Articles not stored', e))
+            .then(() => this.preuzmiStavku(odgovor));
         } else {
           this.preuzmiStavku(odgovor);
         }
@@ -627,7 +630,10 @@ export class PopisService {
     this.stavka = odgovor;
     const open = this._popis;
     if (open) {
-      const i = open.stavke.findIndex((s) => s.redBroj === odgovor.redBroj && s.barkod === odgovor.barkod);
+      // A barcode taken from a number-held article comes back as text.
+      const i = open.stavke.findIndex(
+        (s) => Number(s.redBroj) === Number(odgovor.redBroj) && String(s.barkod) === String(odgovor.barkod),
+      );
       if (i >= 0) open.stavke[i] = odgovor;
       else open.stavke.push(odgovor);
       this.saveLocal(open).catch((e) => console.error('Document not stored', e));

@@ -1,5 +1,20 @@
-import { Component, ElementRef, EventEmitter, HostListener, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
-import { CONDITION_OPERATORS, ColumnFilterState, FilterCondition, emptyFilterState } from './column-filter';
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  HostListener,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  inject,
+} from '@angular/core';
+import {
+  CONDITION_OPERATORS,
+  ColumnFilterState,
+  FilterCondition,
+  emptyFilterState,
+} from './column-filter';
 
 const ITEM_HEIGHT = 26;
 const LIST_HEIGHT = 182;

@@ -1,19 +1,7 @@
 import { CollectionView } from '../collection-view';
 
 export type ConditionOperator =
-  | ''
-  | 'eq'
-  | 'ne'
-  | 'gt'
-  | 'ge'
-  | 'lt'
-  | 'le'
-  | 'bw'
-  | 'nbw'
-  | 'ew'
-  | 'new'
-  | 'ct'
-  | 'nct';
+  '' | 'eq' | 'ne' | 'gt' | 'ge' | 'lt' | 'le' | 'bw' | 'nbw' | 'ew' | 'new' | 'ct' | 'nct';
 
 export const CONDITION_OPERATORS: { value: ConditionOperator; text: string }[] = [
   { value: '', text: '(not set)' },
@@ -74,73 +62,87 @@ function numberOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+const NUMERIC_OPERATORS = new Set<ConditionOperator>(['eq', 'ne', 'gt', 'ge', 'lt', 'le']);
+
 /** Whether a value meets one condition: numbers compare as numbers, everything else as text ignoring case. */
 export function meetsCondition(value: unknown, c: FilterCondition): boolean {
-  if (c.operator === '') return true;
-  const wanted = c.value;
-  if (typeof value === 'number' && ['eq', 'ne', 'gt', 'ge', 'lt', 'le'].includes(c.operator)) {
-    const n = numberOf(wanted);
-    if (n !== null) {
-      switch (c.operator) {
-        case 'eq':
-          return value === n;
-        case 'ne':
-          return value !== n;
-        case 'gt':
-          return value > n;
-        case 'ge':
-          return value >= n;
-        case 'lt':
-          return value < n;
-        case 'le':
-          return value <= n;
-      }
-    }
-  }
-  const text = valueText(value).toLowerCase();
-  const w = wanted.toLowerCase();
-  switch (c.operator) {
-    case 'eq':
-      return text === w;
+  return conditionTest(c)(value);
+}
+
+/** One condition made into a test, with everything that does not depend on the value worked out once. */
+function conditionTest(c: FilterCondition): (value: unknown) => boolean {
+  const op = c.operator;
+  if (op === '') return () => true;
+  const n = NUMERIC_OPERATORS.has(op) ? numberOf(c.value) : null;
+  const w = c.value.toLowerCase();
+  const text = textTest(op, w);
+  if (n === null) return (v) => text(valueText(v).toLowerCase());
+  const num = numberTest(op, n);
+  return (v) => (typeof v === 'number' ? num(v) : text(valueText(v).toLowerCase()));
+}
+
+function numberTest(op: ConditionOperator, n: number): (v: number) => boolean {
+  switch (op) {
     case 'ne':
-      return text !== w;
+      return (v) => v !== n;
     case 'gt':
-      return text.localeCompare(w) > 0;
+      return (v) => v > n;
     case 'ge':
-      return text.localeCompare(w) >= 0;
+      return (v) => v >= n;
     case 'lt':
-      return text.localeCompare(w) < 0;
+      return (v) => v < n;
     case 'le':
-      return text.localeCompare(w) <= 0;
-    case 'bw':
-      return text.startsWith(w);
-    case 'nbw':
-      return !text.startsWith(w);
-    case 'ew':
-      return text.endsWith(w);
-    case 'new':
-      return !text.endsWith(w);
-    case 'ct':
-      return text.includes(w);
-    case 'nct':
-      return !text.includes(w);
+      return (v) => v <= n;
+    default:
+      return (v) => v === n;
   }
-  return true;
+}
+
+function textTest(op: ConditionOperator, w: string): (text: string) => boolean {
+  switch (op) {
+    case 'eq':
+      return (t) => t === w;
+    case 'ne':
+      return (t) => t !== w;
+    case 'gt':
+      return (t) => t.localeCompare(w) > 0;
+    case 'ge':
+      return (t) => t.localeCompare(w) >= 0;
+    case 'lt':
+      return (t) => t.localeCompare(w) < 0;
+    case 'le':
+      return (t) => t.localeCompare(w) <= 0;
+    case 'bw':
+      return (t) => t.startsWith(w);
+    case 'nbw':
+      return (t) => !t.startsWith(w);
+    case 'ew':
+      return (t) => t.endsWith(w);
+    case 'new':
+      return (t) => !t.endsWith(w);
+    case 'ct':
+      return (t) => t.includes(w);
+    case 'nct':
+      return (t) => !t.includes(w);
+  }
+  return () => true;
 }
 
 function columnTest(field: string, state: ColumnFilterState): (item: Rec) => boolean {
   const [c1, c2] = state.conditions;
   const values = state.values;
-  const set1 = c1.operator !== '';
-  const set2 = c2.operator !== '';
+  const t1 = c1.operator !== '' ? conditionTest(c1) : null;
+  const t2 = c2.operator !== '' ? conditionTest(c2) : null;
+  const both =
+    t1 && t2
+      ? state.and
+        ? (v: unknown) => t1(v) && t2(v)
+        : (v: unknown) => t1(v) || t2(v)
+      : (t1 ?? t2);
+  if (!values) return both ? (item) => both(item[field]) : () => true;
   return (item) => {
     const v = item[field];
-    if (values && !values.has(valueText(v))) return false;
-    if (!set1 && !set2) return true;
-    if (set1 && set2) {
-      return state.and ? meetsCondition(v, c1) && meetsCondition(v, c2) : meetsCondition(v, c1) || meetsCondition(v, c2);
-    }
-    return meetsCondition(v, set1 ? c1 : c2);
+    return values.has(valueText(v)) && (!both || both(v));
   };
 }
 
@@ -172,7 +174,9 @@ export class GridFilter<T extends object = Rec> {
 
   /** The test for all columns but `except` (null when no filter is set). */
   predicate(except?: string): ((item: T) => boolean) | null {
-    const tests = [...this.states.entries()].filter(([f]) => f !== except).map(([f, s]) => columnTest(f, s));
+    const tests = [...this.states.entries()]
+      .filter(([f]) => f !== except)
+      .map(([f, s]) => columnTest(f, s));
     if (!tests.length) return null;
     return (item: T) => tests.every((t) => t(item as Rec));
   }

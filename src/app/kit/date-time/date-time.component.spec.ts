@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTimeComponent, toLocalIso } from './date-time.component';
 
 describe('DateTimeComponent', () => {
@@ -26,5 +26,19 @@ describe('DateTimeComponent', () => {
     const c = new DateTimeComponent();
     c.writeValue(null);
     expect(c.text).toBe('');
+  });
+
+  describe('without a date', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('the picker starts at the opening time and stays there while open', () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2026, 4, 6, 8, 0, 0));
+      const c = new DateTimeComponent();
+      c.writeValue(null);
+      c.open();
+      vi.setSystemTime(new Date(2026, 4, 6, 8, 0, 7));
+      expect(c.pickerValue).toBe('2026-05-06T08:00:00');
+    });
   });
 });

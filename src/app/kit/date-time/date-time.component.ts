@@ -45,9 +45,11 @@ export class DateTimeComponent implements ControlValueAccessor {
     return d ? formatDate(d, this.displayFormat, 'en-US') : '';
   }
 
+  /** Without a date the picker starts at the time it was opened (a fixed value, so it does not jump while open). */
   get pickerValue(): string {
-    return toLocalIso(this.value) || toLocalIso(new Date());
+    return toLocalIso(this.value) || this.otvorenU;
   }
+  private otvorenU = '';
 
   writeValue(v: unknown): void {
     this.value = v;
@@ -63,7 +65,9 @@ export class DateTimeComponent implements ControlValueAccessor {
   }
 
   open(): void {
-    if (!this.disabled) this.isOpen = true;
+    if (this.disabled) return;
+    this.otvorenU = toLocalIso(new Date());
+    this.isOpen = true;
   }
 
   onPicked(v: string | string[] | null | undefined): void {

@@ -15,7 +15,13 @@ import {
   booleanAttribute,
   inject,
 } from '@angular/core';
-import type { CellComponent, ColumnComponent, ColumnDefinition, Options, RowComponent } from 'tabulator-tables';
+import type {
+  CellComponent,
+  ColumnComponent,
+  ColumnDefinition,
+  Options,
+  RowComponent,
+} from 'tabulator-tables';
 import { Subscription } from 'rxjs';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { CollectionView, ContentChange } from '../collection-view';
@@ -46,7 +52,13 @@ const DEFAULT_WIDTH = 130;
 const ROW_HEIGHT = 30;
 
 interface TableInternals {
-  rowManager: { rows: (InternalRow & { deinitialize(): void; getComponent(): RowComponent; element?: HTMLElement })[] };
+  rowManager: {
+    rows: (InternalRow & {
+      deinitialize(): void;
+      getComponent(): RowComponent;
+      element?: HTMLElement;
+    })[];
+  };
   refreshViewRows(inPosition: boolean): void;
 }
 
@@ -57,12 +69,17 @@ interface TableInternals {
 @Component({
   selector: 'app-data-grid',
   templateUrl: './data-grid.component.html',
-  styleUrls: ['../../../../node_modules/tabulator-tables/dist/css/tabulator.min.css', './data-grid.component.scss'],
+  styleUrls: [
+    '../../../../node_modules/tabulator-tables/dist/css/tabulator.min.css',
+    './data-grid.component.scss',
+  ],
   encapsulation: ViewEncapsulation.None,
   standalone: false,
   host: { class: 'app-data-grid', tabindex: '0' },
 })
-export class DataGridComponent<T extends object = object> implements AfterViewInit, OnChanges, OnDestroy {
+export class DataGridComponent<T extends object = object>
+  implements AfterViewInit, OnChanges, OnDestroy
+{
   private static readonly live = new Set<{ relayout(): void }>();
 
   /** Lays out every grid again (after the screen's layout changed). */
@@ -84,7 +101,13 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
 
   readonly filter = new GridFilter<T>(() => this.view);
   /** The open filter popup. */
-  filterOpen: { field: string; caption: string; values: string[]; state: ColumnFilterState; anchor: { left: number; bottom: number } } | null = null;
+  filterOpen: {
+    field: string;
+    caption: string;
+    values: string[];
+    state: ColumnFilterState;
+    anchor: { left: number; bottom: number };
+  } | null = null;
 
   private table: Tabulator | null = null;
   private built = false;
@@ -101,14 +124,15 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['view'] && !changes['view'].firstChange) this.bindView();
-    if (changes['columns'] && !changes['columns'].firstChange && this.built) this.table?.setColumns(this.columnDefs());
+    if (changes['columns'] && !changes['columns'].firstChange && this.built)
+      this.table?.setColumns(this.columnDefs());
   }
 
   ngAfterViewInit(): void {
     registerGridModules();
-    this.zone.runOutsideAngular(() => this.createTable());
-    DataGridComponent.live.add(this);
-    if (typeof ResizeObserver !== 'undefined') {
+    this.zone.runOutsideAngular(() => {
+      this.createTable();
+      if (typeof ResizeObserver === 'undefined') return;
       // A grid made while hidden has no size: lay it out once it is shown.
       this.resizeObserver = new ResizeObserver(() => {
         const w = this.host.nativeElement.offsetWidth;
@@ -116,7 +140,8 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
         this.lastWidth = w;
       });
       this.resizeObserver.observe(this.host.nativeElement);
-    }
+    });
+    DataGridComponent.live.add(this);
   }
 
   ngOnDestroy(): void {
@@ -130,7 +155,7 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
   /** Redraws every row from its record (after records changed in place). */
   refresh(): void {
     if (!this.built || !this.table) return;
-    if (this.view && this.view.sourceCollection.length !== this.rowMap.size) {
+    if (this.view && this.view.sourceCollection.length !== this.internals().rowManager.rows.length) {
       this.feed();
       return;
     }
@@ -150,7 +175,8 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
 
   private createTable(): void {
     const options: Options & { viewRows: (rows: InternalRow[]) => InternalRow[] } = {
-      data: [],
+      // The rows the view already has are made with the table, not in a second pass after it.
+      data: this.view?.sourceCollection ?? [],
       columns: this.columnDefs(),
       layout: 'fitColumns',
       renderVertical: 'virtual',
@@ -161,21 +187,25 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
       rowFormatter: (row: RowComponent) => this.styleRow(row),
       viewRows: (rows) => this.rowsInView(rows),
     };
-    if (this.maxHeight) options.height = this.maxHeight;
+    if (this.maxHeight) options.maxHeight = this.maxHeight;
     if (this.rowHeaders) {
       options.rowHeader = {
         formatter: 'rownum',
         resizable: false,
-        frozen: true,
         width: 52,
         hozAlign: 'right',
         cssClass: 'grid-row-header',
       } as Options['rowHeader'];
     }
+    this.fed = this.view?.sourceCollection ?? null;
     const table = new Tabulator(this.tableRef.nativeElement, options);
     this.table = table;
     // The pipeline hands over a fresh array each time; copying 100,000 rows again is waste.
-    const rm = this.internals().rowManager as unknown as { setActiveRows(rows: InternalRow[]): void; activeRows: InternalRow[]; activeRowsCount: number };
+    const rm = this.internals().rowManager as unknown as {
+      setActiveRows(rows: InternalRow[]): void;
+      activeRows: InternalRow[];
+      activeRowsCount: number;
+    };
     rm.setActiveRows = function (rows: InternalRow[]) {
       this.activeRows = rows;
       this.activeRowsCount = rows.length;
@@ -184,8 +214,12 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
       this.built = true;
       this.bindView();
     });
-    table.on('rowClick', (e: UIEvent, row: RowComponent) => this.zone.run(() => this.rowClicked(e as MouseEvent, row)));
-    table.on('headerClick', (e: UIEvent, column: ColumnComponent) => this.zone.run(() => this.headerClicked(e, column)));
+    table.on('rowClick', (e: UIEvent, row: RowComponent) =>
+      this.zone.run(() => this.rowClicked(e as MouseEvent, row)),
+    );
+    table.on('headerClick', (e: UIEvent, column: ColumnComponent) =>
+      this.zone.run(() => this.headerClicked(e, column)),
+    );
     table.on('cellEdited', (cell: CellComponent) => this.zone.run(() => this.cellEdited(cell)));
   }
 
@@ -195,6 +229,8 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
         title: c.caption ?? c.field,
         field: c.button ? undefined : c.field,
         minWidth: c.minWidth ?? 40,
+        // Handles on the header only: handles in every cell make each drawn row cost a layout.
+        resizable: 'header',
       };
       if (c.width === '*') def.widthGrow = 1;
       else def.width = c.width ?? DEFAULT_WIDTH;
@@ -217,7 +253,8 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
           return btn;
         };
       } else if (!this.readOnly && !c.readOnly) {
-        def.editor = (cell, onRendered, success, cancel) => textEditor(cell, onRendered, success, cancel);
+        def.editor = (cell, onRendered, success, cancel) =>
+          textEditor(cell, onRendered, success, cancel);
       }
       if (this.columnFilter && !c.button) def.titleFormatter = () => this.headerTitle(c);
       return def;
@@ -260,6 +297,14 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
     }
     this.subs.add(view.collectionChanged$.subscribe((change) => this.contentChanged(change)));
     this.subs.add(view.currentChanged$.subscribe(() => this.showCurrent()));
+    if (
+      this.fed === view.sourceCollection &&
+      this.internals().rowManager.rows.length === view.sourceCollection.length
+    ) {
+      this.markSortedColumns();
+      this.showCurrent();
+      return;
+    }
     this.feed();
   }
 
@@ -282,17 +327,17 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
   private contentChanged(change: ContentChange): void {
     const view = this.view;
     if (!view || !this.table) return;
-    if (change === 'source' || view.sourceCollection !== this.fed || view.sourceCollection.length !== this.rowMap.size) {
+    if (
+      change === 'source' ||
+      view.sourceCollection !== this.fed ||
+      view.sourceCollection.length !== this.internals().rowManager.rows.length
+    ) {
       this.feed();
       return;
     }
-    if (change === 'refresh') for (const row of this.internals().rowManager.rows) row.deinitialize();
-    const t0 = performance.now();
-    const rm = this.internals().rowManager as any;
-    const orig = rm.refreshPipelines; rm.refreshPipelines = function(...a: any[]) { const t = performance.now(); orig.apply(this, a); console.error('T pipelines', (performance.now() - t).toFixed(1)); };
+    if (change === 'refresh')
+      for (const row of this.internals().rowManager.rows) row.deinitialize();
     this.internals().refreshViewRows(change === 'refresh');
-    rm.refreshPipelines = orig;
-    console.error('T refreshViewRows', (performance.now() - t0).toFixed(1));
     this.markSortedColumns();
     this.markFilteredColumns();
     this.showCurrent();
@@ -303,13 +348,19 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
     const view = this.view;
     const src = view?.sourceCollection;
     if (!view || src !== this.fed) return rows;
-    if (this.rowMap.size !== rows.length || (rows.length && this.rowMap.get(rows[0].data) !== rows[0])) {
+    if (
+      this.rowMap.size !== rows.length ||
+      (rows.length && this.rowMap.get(rows[0].data) !== rows[0])
+    ) {
       this.rowMap = new Map();
       for (const r of rows) this.rowMap.set(r.data, r);
     }
     const n = rows.length;
     const out: InternalRow[] = [];
-    if (n === src.length && (n === 0 || (rows[0].data === src[0] && rows[n - 1].data === src[n - 1]))) {
+    if (
+      n === src.length &&
+      (n === 0 || (rows[0].data === src[0] && rows[n - 1].data === src[n - 1]))
+    ) {
       // The table made its rows in source order: position lookups instead of map lookups.
       const idx = view.itemIndexes;
       out.length = idx.length;
@@ -348,7 +399,8 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
     }
     if (!this.selected.has(cur) || this.selected.size !== 1) this.setSelection([cur]);
     this.anchor = cur;
-    const row = this.rowMap.get(cur) as (InternalRow & { getComponent(): RowComponent }) | undefined;
+    const row = this.rowMap.get(cur) as
+      (InternalRow & { getComponent(): RowComponent }) | undefined;
     if (row && this.table) {
       this.table.scrollToRow(row.getComponent(), 'nearest', false).catch(() => undefined);
     }
@@ -386,7 +438,12 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
   private headerClicked(e: UIEvent, column: ColumnComponent): void {
     const field = column.getField();
     const view = this.view;
-    if (!view || !field || (e.target as HTMLElement | null)?.closest?.('.tabulator-col-resize-handle')) return;
+    if (
+      !view ||
+      !field ||
+      (e.target as HTMLElement | null)?.closest?.('.tabulator-col-resize-handle')
+    )
+      return;
     const first = view.firstSortKey;
     const ascending = first?.field === field ? !first.ascending : true;
     view.setSortKeys([{ field, ascending }]);
@@ -397,13 +454,16 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
     const first = this.view?.firstSortKey;
     for (const col of this.table.getColumns()) {
       const f = col.getField();
-      const dir = first && f === first.field ? (first.ascending ? 'ascending' : 'descending') : 'none';
+      const dir =
+        first && f === first.field ? (first.ascending ? 'ascending' : 'descending') : 'none';
       col.getElement().setAttribute('aria-sort', dir);
     }
   }
 
   private markFilteredColumns(): void {
-    for (const btn of Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('.grid-filter-button'))) {
+    for (const btn of Array.from(
+      this.host.nativeElement.querySelectorAll<HTMLElement>('.grid-filter-button'),
+    )) {
       btn.classList.toggle('active', this.filter.isActive(btn.dataset['field'] ?? ''));
     }
   }
@@ -433,7 +493,8 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
   }
 
   filterSorted(ascending: boolean): void {
-    if (this.filterOpen && this.view) this.view.setSortKeys([{ field: this.filterOpen.field, ascending }]);
+    if (this.filterOpen && this.view)
+      this.view.setSortKeys([{ field: this.filterOpen.field, ascending }]);
   }
 
   closeFilter(): void {
@@ -463,7 +524,9 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
   selectionText(): string {
     const view = this.view;
     if (!view) return '';
-    const sel = this.selected.size ? this.selected : new Set(view.currentItem ? [view.currentItem] : []);
+    const sel = this.selected.size
+      ? this.selected
+      : new Set(view.currentItem ? [view.currentItem] : []);
     const fields = this.table
       ? this.table
           .getColumns()
@@ -473,7 +536,11 @@ export class DataGridComponent<T extends object = object> implements AfterViewIn
     const lines: string[] = [];
     for (const item of view.items) {
       if (!sel.has(item)) continue;
-      lines.push(fields.map((f) => valueText((item as Record<string, unknown>)[f]).replace(/[\t\r\n]+/g, ' ')).join('\t'));
+      lines.push(
+        fields
+          .map((f) => valueText((item as Record<string, unknown>)[f]).replace(/[\t\r\n]+/g, ' '))
+          .join('\t'),
+      );
     }
     return lines.join('\r\n');
   }

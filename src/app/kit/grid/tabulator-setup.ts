@@ -1,7 +1,6 @@
 import {
   EditModule,
   FormatModule,
-  FrozenColumnsModule,
   InteractionModule,
   Module,
   MoveColumnsModule,
@@ -19,19 +18,25 @@ class ViewRowsModule extends Module {
   static override moduleName = 'viewRows';
 
   private handler = (rows: InternalRow[]): InternalRow[] => {
-    const fn = (this.table as unknown as { options: { viewRows?: (rows: InternalRow[]) => InternalRow[] } }).options
-      .viewRows;
+    const fn = (
+      this.table as unknown as { options: { viewRows?: (rows: InternalRow[]) => InternalRow[] } }
+    ).options.viewRows;
     return fn ? fn(rows) : rows;
   };
 
   constructor(table: Tabulator) {
     super(table);
     this.registerTableOption('viewRows', null);
-    this.registerTableFunction('refreshViewRows', (inPosition: unknown) => this.refreshRows(!!inPosition));
+    this.registerTableFunction('refreshViewRows', (inPosition: unknown) =>
+      this.refreshRows(!!inPosition),
+    );
   }
 
   override initialize(): void {
-    (this as unknown as { registerDataHandler(h: unknown, p: number): void }).registerDataHandler(this.handler, 5);
+    (this as unknown as { registerDataHandler(h: unknown, p: number): void }).registerDataHandler(
+      this.handler,
+      5,
+    );
   }
 
   private refreshRows(inPosition: boolean): void {
@@ -48,7 +53,6 @@ export function registerGridModules(): void {
   Tabulator.registerModule([
     EditModule,
     FormatModule,
-    FrozenColumnsModule,
     InteractionModule,
     MoveColumnsModule,
     ResizeColumnsModule,

@@ -27,6 +27,12 @@ describe('parseNumber', () => {
     ['-3', -3],
     ['abc', NaN],
     ['1.2.3', NaN],
+    ['12,5', 12.5],
+    ['0,25', 0.25],
+    ['1,2,3', NaN],
+    ['1,23.4', NaN],
+    ['1,234,567.5', 1234567.5],
+    ['-1,234', -1234],
   ])('"%s" reads %s', (text, value) => {
     expect(parseNumber(text)).toEqual(value);
   });

@@ -35,9 +35,18 @@ export function formatNumber(value: number | null | undefined, format?: string |
   return formatter(0, 20).format(n);
 }
 
-/** Reads typed text as a number ("," thousands are ignored); null for empty text, NaN for no number. */
+/**
+ * Reads typed text as a number; null for empty text, NaN for no number. "," separates
+ * thousands only between groups of three digits ("1,234.5"); a single other "," without
+ * a "." is a decimal comma, as a local keypad types it ("12,5" is 12.5, never 125).
+ */
 export function parseNumber(text: string | null | undefined): number | null {
-  const t = String(text ?? '').replace(/[\s,]/g, '');
+  let s = String(text ?? '').replace(/\s/g, '');
+  if (s.includes(',') && !/^[-+]?\d{1,3}(,\d{3})+(\.\d*)?$/.test(s)) {
+    if (!/^[-+]?\d*,\d*$/.test(s)) return NaN;
+    s = s.replace(',', '.');
+  }
+  const t = s.replace(/,/g, '');
   if (t === '') return null;
   if (!/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(t)) return NaN;
   return Number(t);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -120,5 +121,54 @@ describe('NoviPopisPage', () => {
       [p, role, id],
       [undefined, 'ponisten', id],
     ]);
+  });
+
+  describe('route mode', () => {
+    let service: { popis: Popis | null; getDobavljaci: typeof getDobavljaci; kreirajPopis: ReturnType<typeof vi.fn> };
+    let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+
+    beforeEach(() => {
+      let n = 0;
+      service = { popis: null, getDobavljaci, kreirajPopis: vi.fn(() => popis({ dokument: 'new-' + ++n })) };
+      nav = { navigateForward: vi.fn(), navigateBack: vi.fn() };
+      TestBed.overrideProvider(PopisService, { useValue: service });
+      TestBed.overrideProvider(NavController, { useValue: nav });
+      TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { url: [{ path: 'novi' }] } } });
+    });
+
+    const start = () => {
+      const page = TestBed.runInInjectionContext(() => new NoviPopisPage());
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      return page;
+    };
+
+    it('submit makes its own record the open document, empties the form and goes to the scanner', () => {
+      const page = start();
+      const p = page.popis!;
+      expect([page.jeNovi, p.dokument, service.kreirajPopis.mock.calls.length]).toEqual([true, 'new-1', 1]);
+      page.onSubmit();
+      expect(service.popis).toBe(p);
+      expect([page.jeNovi, page.popis]).toEqual([false, null]);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/skener');
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+
+    it('back hands the record nowhere and goes to the list', () => {
+      const page = start();
+      page.ponisti();
+      expect(service.popis).toBeNull();
+      expect(page.popis).toBeNull();
+      expect(nav.navigateBack).toHaveBeenCalledWith('/popis');
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+
+    it.each(['onSubmit', 'ponisti'] as const)('after %s, entering the kept screen again starts a new record', (izlaz) => {
+      const page = start();
+      page[izlaz]();
+      page.ionViewWillEnter();
+      expect(page.jeNovi).toBe(true);
+      expect(page.popis?.dokument).toBe('new-2');
+    });
   });
 });

@@ -40,6 +40,21 @@ export class NoviPopisPage implements OnInit, AfterViewInit {
     });
     this.objekti = this.konfig.settings.objektiLista ?? [];
     for (const o of this.objekti) o.sifraNaziv = `${o.sifra} - ${o.naziv}`;
+    this.pocniNovi();
+  }
+
+  /**
+   * The router keeps this screen in its stack after a submit or back; coming to "novi"
+   * again shows the kept screen, which then needs a fresh record of its own.
+   */
+  ionViewWillEnter(): void {
+    if (this.popis) return;
+    this.pocniNovi();
+    if (this.popis) this.fokusNaDokument();
+  }
+
+  /** Route mode: the screen makes its own new record. */
+  private pocniNovi(): void {
     if (this.route?.snapshot.url.some((s) => s.path === 'novi')) {
       this.jeNovi = true;
       this.popis = this.popisService.kreirajPopis();
@@ -48,6 +63,10 @@ export class NoviPopisPage implements OnInit, AfterViewInit {
 
   /** "Dokument" asks for the focus once the form has appeared, unless the user is already in a field. */
   ngAfterViewInit(): void {
+    this.fokusNaDokument();
+  }
+
+  private fokusNaDokument(): void {
     setTimeout(() => {
       const active = document.activeElement;
       if (active && active.tagName === 'INPUT') return;

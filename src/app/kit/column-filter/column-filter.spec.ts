@@ -1,0 +1,92 @@
+import { CollectionView } from '../collection-view';
+import {
+  ColumnFilterState,
+  ConditionOperator,
+  GridFilter,
+  emptyFilterState,
+  meetsCondition,
+} from './column-filter';
+
+interface Rec {
+  id: number;
+  naziv: string | null;
+  cena: number;
+  tarifa: string;
+}
+
+const recs = (): Rec[] => [
+  { id: 1, naziv: 'Mleko 1l', cena: 120, tarifa: 'P1' },
+  { id: 2, naziv: 'Jogurt', cena: 80, tarifa: 'P2' },
+  { id: 3, naziv: 'mleko čokoladno', cena: 150, tarifa: 'P1' },
+  { id: 4, naziv: null, cena: 99.5, tarifa: 'P2' },
+];
+
+function state(over: Partial<ColumnFilterState>): ColumnFilterState {
+  return { ...emptyFilterState(), ...over };
+}
+
+describe('column filter', () => {
+  it.each<[ConditionOperator, unknown, string, boolean]>([
+    ['eq', 120, '120', true],
+    ['eq', 120, '120.0', true],
+    ['gt', 99.5, '99', true],
+    ['le', 80, '79', false],
+    ['eq', 'Mleko', 'mleko', true],
+    ['ne', 'Mleko', 'mleko', false],
+    ['bw', 'Mleko 1l', 'MLE', true],
+    ['nbw', 'Mleko 1l', 'mle', false],
+    ['ew', 'Mleko 1l', '1L', true],
+    ['ct', 'mleko čokoladno', 'ČOK', true],
+    ['nct', null, 'x', true],
+    ['ct', 8600123, '012', true],
+    ['', 'anything', 'x', true],
+  ])('%s: %s against "%s" is %s', (operator, value, text, expected) => {
+    expect(meetsCondition(value, { operator, value: text })).toBe(expected);
+  });
+
+  it('filters the view by checked values and by two conditions joined by And or Or', () => {
+    const cv = new CollectionView<Rec>(recs(), [{ field: 'id', ascending: true }]);
+    const f = new GridFilter<Rec>(() => cv);
+    f.setState('tarifa', state({ values: new Set(['P1']) }));
+    expect(cv.items.map((r) => r.id)).toEqual([1, 3]);
+    f.setState(
+      'cena',
+      state({
+        conditions: [
+          { operator: 'gt', value: '100' },
+          { operator: 'lt', value: '130' },
+        ],
+        and: true,
+      }),
+    );
+    expect(cv.items.map((r) => r.id)).toEqual([1]);
+    f.setState(
+      'cena',
+      state({
+        conditions: [
+          { operator: 'lt', value: '100' },
+          { operator: 'gt', value: '140' },
+        ],
+        and: false,
+      }),
+    );
+    expect(cv.items.map((r) => r.id)).toEqual([3]);
+    expect(f.isActive('cena')).toBe(true);
+    f.setState('tarifa', null);
+    expect(cv.items.map((r) => r.id)).toEqual([2, 3, 4]);
+    f.clear();
+    expect(cv.filter).toBeNull();
+    expect(cv.itemCount).toBe(4);
+  });
+
+  it("lists a column's distinct values in sort order among the rows the other filters let through", () => {
+    const cv = new CollectionView<Rec>(recs());
+    const f = new GridFilter<Rec>(() => cv);
+    expect(f.distinctValues('tarifa')).toEqual(['P1', 'P2']);
+    expect(f.distinctValues('naziv')).toEqual(['', 'Jogurt', 'Mleko 1l', 'mleko čokoladno']);
+    f.setState('tarifa', state({ values: new Set(['P2']) }));
+    expect(f.distinctValues('naziv')).toEqual(['', 'Jogurt']);
+    // The column's own filter does not narrow its own list.
+    expect(f.distinctValues('tarifa')).toEqual(['P1', 'P2']);
+  });
+});
