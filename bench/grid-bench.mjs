@@ -4,8 +4,8 @@
 // prints the figures without throttling and at 4x CPU throttling (a handheld's speed).
 // GRID_BENCH_RUNS (default 3) and GRID_BENCH_THROTTLE (default "1,4") change the runs.
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../tools/chromium-path.mjs';
 import { build } from 'esbuild';
-import { execSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,17 +16,6 @@ const origin = 'http://grid-bench.local';
 const RUNS = Number(process.env.GRID_BENCH_RUNS ?? 3);
 const THROTTLES = (process.env.GRID_BENCH_THROTTLE ?? '1,4').split(',').map(Number);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium on PATH (set CHROMIUM_PATH)');
-}
 
 /** Inlines templateUrl and styleUrls of components, for Angular's JIT compiler. */
 const componentResources = {

@@ -2,24 +2,13 @@
 // Opens bench/popis-page.ts (the real PopisService) on a local origin through request routing,
 // answers the barcode look-ups like the back office, and prints the figures.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../tools/chromium-path.mjs';
 import bundle from './popis-page-bundle.cjs';
 
 const { openPopisPage } = bundle;
 
 const origin = 'http://popis-bench.local';
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium on PATH (set CHROMIUM_PATH)');
-}
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
