@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createTokens } from './auth.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
-import { errorHandler, sendText } from './errors.ts';
+import { errorHandler, frameworkErrorHandler, sendText } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { artikliRoutes, createArticles } from './routes/artikli.ts';
 import { izvestajiRoutes } from './routes/izvestaji.ts';
@@ -62,8 +62,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    // A server address typed with a trailing "/" gives paths like "//api/..."; they mean the same route.
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors: frameworkErrorHandler,
   });
   app.decorate('config', config);
   app.decorate('db', db);
@@ -99,7 +101,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
+    const url = req.url.split('?')[0].replace(/\/{2,}/g, '/');
     const isApi = url === '/api' || url.startsWith('/api/');
     if ((req.method === 'GET' || req.method === 'HEAD') && !isApi) {
       // The app routes by plain paths (/home, /popis): every other page path gets index.html.

@@ -106,8 +106,9 @@ export function createTokens(db: Db, ttlSeconds: number) {
       const query = request.query as Record<string, unknown> | undefined;
       if (Array.isArray(query?.fg))
         throw new HttpError(400, 'Neispravan upit: fg je naveden više puta');
+      // An empty or not-configured code names no company, in the query as in the header.
       const fromQuery =
-        typeof query?.fg === 'string' && !isUnconfiguredFg(query.fg)
+        typeof query?.fg === 'string' && query.fg !== '' && !isUnconfiguredFg(query.fg)
           ? parseFg(query.fg)
           : undefined;
       const fgHeader = request.headers['x-qel-firma-godina'];
@@ -119,7 +120,7 @@ export function createTokens(db: Db, ttlSeconds: number) {
       for (const firma of [
         fromQuery?.firma,
         fromHeader?.firma,
-        typeof firmaHeader === 'string' ? firmaHeader : undefined,
+        typeof firmaHeader === 'string' && firmaHeader !== '' ? firmaHeader : undefined,
       ]) {
         if (firma !== undefined && firma !== row.firma) {
           throw new HttpError(403, 'Prijava ne važi za ovu firmu');

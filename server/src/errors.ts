@@ -73,6 +73,22 @@ export function sendText(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
 
+// Raised by the router before a route is found (a path that is not valid percent-encoding, an overlong segment).
+const frameworkTexts: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Neispravna adresa',
+  FST_ERR_MAX_PARAM_LENGTH: 'Adresa je predugačka',
+};
+
+export function frameworkErrorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const text = frameworkTexts[error.code];
+  if (text) return sendText(reply, error.statusCode ?? 400, text);
+  return errorHandler(error, request, reply);
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
   if (error.validation && error.validation.length > 0) {

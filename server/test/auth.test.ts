@@ -193,6 +193,12 @@ describe('token and company checks', () => {
       token,
     });
     assert.equal(twice.status, 400);
+    // An empty fg names no company, as an empty header does: the token's company holds.
+    const empty = await s.call('GET', `/api/PopisArtikal/dobavljaci?fg=`, {
+      token,
+      headers: { 'x-qel-firma': '' },
+    });
+    assert.equal(empty.status, 200);
   });
 
   it('answers the terminal record: its own to a terminal, the defaults to a user on an unknown terminal', async () => {

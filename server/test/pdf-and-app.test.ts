@@ -124,6 +124,19 @@ describe('the app at "/"', () => {
     assert.match(api.type, /^text\/plain/);
   });
 
+  it('answers a path the router cannot take with a short text, not its own JSON', async () => {
+    const cases: [string, number][] = [
+      ['/api/PopisArtikal/barkod/%E0%A4%A?objekat=1', 400],
+      [`/api/PopisArtikal/barkod/${'8'.repeat(150)}?objekat=1`, 414],
+    ];
+    for (const [url, status] of cases) {
+      const r = await s.call('GET', url, { token });
+      assert.equal(r.status, status, url);
+      assert.match(r.type, /^text\/plain; charset=utf-8/, url);
+      assert.match(r.text, /^Neispravna adresa$|^Adresa je predugačka$/, url);
+    }
+  });
+
   it('serves the built app and falls back to index.html for page paths', async () => {
     const appDir = path.join(s.dir, 'app');
     fs.mkdirSync(appDir);
@@ -143,6 +156,15 @@ describe('the app at "/"', () => {
       assert.doesNotMatch(api.text, /qelBarkod/);
       const ping = await withApp.call('GET', '/api/account/ping');
       assert.equal(ping.body, true);
+      // A server address saved as "http://host:port/" doubles the slash before "api".
+      const t = await withApp.terminalToken();
+      const count = await withApp.call('GET', `//api/PopisArtikal/objekatcount/1?fg=${FG}`, {
+        token: t,
+      });
+      assert.deepEqual([count.status, count.body], [200, { brojArtikala: 60 }]);
+      const unknown = await withApp.call('GET', '//api/nepostoji');
+      assert.ok(unknown.status >= 400);
+      assert.doesNotMatch(unknown.text, /qelBarkod/);
     } finally {
       await withApp.close();
     }

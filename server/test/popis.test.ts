@@ -216,6 +216,19 @@ describe('close and cancel', () => {
     assert.equal((await upsertStavka(novaStavka(2, { popisListaId: doc.id }))).status, 409);
   });
 
+  it('stores a new document whose terminal, shop and date match a closed one as a new copy', async () => {
+    // A date picked to the minute can repeat; the closed document must not swallow or block the new one.
+    const p = noviPopis({ stavke: [novaStavka(1)] });
+    const closed = (await upsert(p)).body.popisLista;
+    assert.equal((await zakljuci(closed.id, 2)).status, 200);
+    const r = await upsert({ ...p, stavke: [novaStavka(1, { kolicina: 5 })] });
+    assert.equal(r.status, 200);
+    assert.notEqual(r.body.popisLista.id, closed.id);
+    assert.equal(r.body.popisLista.statusD, 0);
+    const kept = await s.call('GET', `/api/PopisListe/${closed.id}?fg=${FG}`, { token });
+    assert.deepEqual([kept.body.statusD, kept.body.stavke[0].kolicina], [2, 1]);
+  });
+
   it('cancels (95) an open document; an unknown id is 404 and another status 400', async () => {
     const doc = (await upsert(noviPopis())).body.popisLista;
     const r = await zakljuci(doc.id, 95);

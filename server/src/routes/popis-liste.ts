@@ -47,7 +47,8 @@ export function createDocuments(db: Db, articles: Articles) {
   );
   const docByNewKey = db.prepare<[string, string, string, string], DocRow>(
     `SELECT id, firma, objekat, status_d FROM popis_liste
-     WHERE firma = ? AND terminal = ? AND objekat = ? AND datum = ? ORDER BY kreiran LIMIT 1`,
+     WHERE firma = ? AND terminal = ? AND objekat = ? AND datum = ? AND status_d = 0
+     ORDER BY kreiran LIMIT 1`,
   );
   const insertDoc = db.prepare(
     `INSERT INTO popis_liste (id, firma, godina, datum, objekat, terminal, dokument, lista, iznos, poslat, tip, uredjaj, partner, status_d, kreiran, izmenjen)
@@ -194,7 +195,8 @@ export function createDocuments(db: Db, articles: Articles) {
       articles.requireShop(ctx.firma, p.objekat);
       let doc: DocRow | undefined;
       if (isEmptyGuid(p.id)) {
-        // The same new document sent again (its answer lost) updates the copy stored the first time.
+        // The same new document sent again (its answer lost) updates the copy stored the first time;
+        // a closed or cancelled one of the same key is not that copy and must not block a new document.
         doc = docByNewKey.get(ctx.firma, p.terminal, p.objekat, p.datum);
       } else {
         doc = docById.get(p.id.toLowerCase());

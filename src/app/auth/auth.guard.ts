@@ -14,7 +14,11 @@ export class AuthGuard {
 
   /** Enters with a valid token, else goes to the login screen. */
   async canActivate(): Promise<boolean | UrlTree> {
-    if (await localTokenNotExpired(this.credentials)) return true;
+    try {
+      if (await localTokenNotExpired(this.credentials)) return true;
+    } catch (e) {
+      console.error('Access token could not be read', e);
+    }
     return this.router.parseUrl('/login');
   }
 

@@ -262,6 +262,14 @@ describe('AuthService', () => {
       expect(await result).toBe('ok');
     });
 
+    it('percent-encodes the whole query value', async () => {
+      const result = auth.ping(SERVER, 'a/b=c;d@e+f');
+      const req = http.expectOne((r) => r.url === SERVER + '/api/account/ping');
+      expect(req.request.urlWithParams).toBe(SERVER + '/api/account/ping?fg=a%2Fb%3Dc%3Bd%40e%2Bf');
+      req.flush(true);
+      await result;
+    });
+
     it('fails after 5000 ms without an answer', async () => {
       const result = auth.ping();
       const failed = expect(result).rejects.toEqual(
@@ -395,6 +403,13 @@ describe('AuthGuard', () => {
     fakes.credentials.data.set(EXPIRES_AT_KEY, String(Date.now() - 1));
     const verdict = await guard.canActivate();
     expect(verdict).toBeInstanceOf(UrlTree);
+    expect(router.serializeUrl(verdict as UrlTree)).toBe('/login');
+  });
+
+  it('canActivate leads to "/login" when the token cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(fakes.credentials, 'get').mockRejectedValue(new Error('locked'));
+    const verdict = await guard.canActivate();
     expect(router.serializeUrl(verdict as UrlTree)).toBe('/login');
   });
 });

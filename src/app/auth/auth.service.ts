@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { CREDENTIAL_STORE, DEVICE_INFO, KEY_VALUE_STORE, PLATFORM_INFO } from '../platform';
@@ -11,6 +11,14 @@ import { ACCESS_TOKEN_KEY, EXPIRES_AT_KEY, bindTokenStore, localTokenNotExpired 
 export const AUTH_TIMEOUT_MS = 5000;
 
 export type AuthOperation = 'prijava' | 'prijaviTerminal' | 'ping';
+
+/** Encodes every reserved character of a query value (Angular's default leaves "=", "/", ";" and others). */
+const QUERY_CODEC: HttpParameterCodec = {
+  encodeKey: encodeURIComponent,
+  encodeValue: encodeURIComponent,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};
 
 const TIMEOUT_TEXT = 'Mreža kasni ili nije dostupna nije moguće konektovati se na server';
 
@@ -58,7 +66,7 @@ export class AuthService {
   /** Whether a server answers; the server's answer as it comes. */
   ping(server?: string, fg?: string): Promise<unknown> {
     const base = server || this.konfig.serviceUri;
-    const params = new HttpParams().set('fg', fg ?? this.konfig.settings.fg ?? '');
+    const params = new HttpParams({ encoder: QUERY_CODEC }).set('fg', fg ?? this.konfig.settings.fg ?? '');
     return this.call('ping', this.http.get<unknown>(base + '/api/account/ping', { params }));
   }
 

@@ -129,6 +129,19 @@ describe('HomePage', () => {
     expect(f.component.isConfigured).toBe(false);
   });
 
+  it('an unreadable stored document still lets the stored settings decide', async () => {
+    fakes.store.data.set('settings', configured());
+    const read = fakes.store.get.bind(fakes.store);
+    vi.spyOn(fakes.store, 'get').mockImplementation(async (key: string) => {
+      if (key === 'popis') throw new Error('store read failed');
+      return read(key);
+    });
+    const f = create();
+    await f.start();
+    expect(f.component.isConfigured).toBe(true);
+    expect(f.component.popis).toBeFalsy();
+  });
+
   it.each([
     ['0001', '0001'],
     ['ABCDEFGHIJ', 'ABCDEFGHIJ'],

@@ -88,7 +88,11 @@ export class HomePage implements OnInit, OnDestroy {
   private async citajStore(): Promise<void> {
     try {
       await this.storage.ready();
-      const popis = await this.storage.get<Popis>(POPIS_KEY);
+      // An unreadable document must not hide a configured terminal.
+      const popis = await this.storage.get<Popis>(POPIS_KEY).catch((e) => {
+        console.error('Stored document could not be read', e);
+        return null;
+      });
       if (popis) this.popis = popis;
       this.odluci(await this.storage.get<Settings>(SETTINGS_KEY));
     } catch (e) {

@@ -126,6 +126,12 @@ describe('CollectionView', () => {
         'Ab',
         'mléko',
         'mleko',
+        // With "ž" in the column: "dŽ" is no letter "dž" and sorts before it.
+        'dŽem',
+        'DŽa',
+        'DžB',
+        'dzz',
+        'Ž',
       ];
       const cv = new CollectionView<Rec>(
         words.map((name, id) => ({ id, name })),

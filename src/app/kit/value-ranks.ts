@@ -99,25 +99,23 @@ function rankTexts(
 ): number {
   const digits = rankDigitTexts(idx, texts, ranks, first);
   if (digits >= 0) return digits;
-  const { order, tied, risky } = packedTextOrder(idx, texts);
+  const { order } = packedTextOrder(idx, texts);
   let next = first;
   ranks[order[0]] = next;
   for (let k = 1; k < order.length; k++) {
     const a = order[k - 1];
     const b = order[k];
-    // Different primary weights decide by themselves; equal ones (and texts with characters the
-    // weights cannot model exactly) ask the collator, which also checks the order.
-    if (tied[k] || risky.has(a) || risky.has(b)) {
-      const c = textCollator.compare(texts[a], texts[b]);
-      if (c > 0)
-        return rankSorted(
-          Array.from(idx).sort((x, y) => textCollator.compare(texts[x], texts[y]) || x - y),
-          texts,
-          ranks,
-          first,
-        );
-      if (c !== 0) next++;
-    } else next++;
+    // The collator checks every neighbour: ties get one rank, and any pair the weights put out of
+    // order falls back to a plain collator sort.
+    const c = textCollator.compare(texts[a], texts[b]);
+    if (c > 0)
+      return rankSorted(
+        Array.from(idx).sort((x, y) => textCollator.compare(texts[x], texts[y]) || x - y),
+        texts,
+        ranks,
+        first,
+      );
+    if (c !== 0) next++;
     ranks[b] = next;
   }
   return next + 1;
@@ -190,7 +188,9 @@ function packedTextOrder(idx: readonly number[], texts: readonly string[]): Text
   for (let c = 0; c < 65536; c++) if (seen[c]) chars.push(String.fromCharCode(c));
   chars.sort(baseCollator.compare);
   const units = chars.slice();
-  const last = chars[chars.length - 1];
+  // U+FFFF sorts after every character and takes part in no contraction ("ž", the last letter,
+  // does: "d" + "ž" is the letter "dž").
+  const last = '\uFFFF';
   for (const x of chars) {
     for (const y of chars) {
       if (y !== last && baseCollator.compare(x + y, x + last) > 0) units.push(x + y);

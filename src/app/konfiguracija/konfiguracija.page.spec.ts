@@ -112,6 +112,12 @@ describe('KonfiguracijaPage', () => {
       expect(konfig.settings.fg).toBe('-2026');
     });
 
+    it('a failed reload still shows the live settings', async () => {
+      fakes.store.failReads = true;
+      const page = await start({ fg: '00-2019' });
+      expect([page.firma, page.godina, page.settings.objekat]).toEqual(['00', 2019, '1']);
+    });
+
     it('a valid company or year rebuilds fg at once', async () => {
       const page = await start();
       page.provariFirmu(field('5'));

@@ -73,7 +73,10 @@ export class KonfiguracijaPage implements OnInit, OnDestroy {
   }
 
   async getSettings(): Promise<void> {
-    if (isUnconfiguredFg(this.konfig.settings.fg)) await this.konfig.initKonfig();
+    if (isUnconfiguredFg(this.konfig.settings.fg)) {
+      // A failed reload leaves the live settings as they are; the form still shows them.
+      await this.konfig.initKonfig().catch((e) => console.error('Settings could not be reloaded', e));
+    }
     Object.assign(this.settings, this.konfig.settings);
     if (!this.settings.btName) this.settings.btName = DEFAULT_BT_NAME;
     const [firma, godina] = String(this.settings.fg ?? '').split('-');
