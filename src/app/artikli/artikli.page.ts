@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonInput, IonRefresher, IonSearchbar, LoadingController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { CollectionView, SortKey } from '../kit/collection-view';
@@ -41,6 +41,7 @@ export class ArtikliPage implements OnInit, OnDestroy {
   private readonly konfig = inject(KonfigService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly clipboard = inject(CLIPBOARD);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   @ViewChild('searchBar') searchBar?: IonSearchbar;
 
@@ -170,8 +171,10 @@ export class ArtikliPage implements OnInit, OnDestroy {
   handleInputEvent(e: InputEvent): void {
     const data = e.data ?? e.dataTransfer?.getData('text/plain') ?? null;
     if (!data || !data.startsWith('+') || data.length <= 6) return;
-    e.stopPropagation();
     const target = e.target;
+    // Fields of other screens (this one stays alive under a screen opened over it) keep their input.
+    if (!(target instanceof Node) || !this.host.nativeElement.contains(target)) return;
+    e.stopPropagation();
     // The code is no content of the field it landed in.
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
       const i = target.value.lastIndexOf(data);

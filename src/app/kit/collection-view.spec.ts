@@ -233,6 +233,14 @@ describe('CollectionView', () => {
       expect(seen.content).toEqual(['refresh']);
     });
 
+    it('a record pushed into the source in place is no gap in the view when the filter changes', () => {
+      src.push({ id: 0, v: 1 });
+      cv.filter = (r) => r.v === 1;
+      expect(ids(cv)).toEqual([0, 1, 3, 5]);
+      cv.filter = null;
+      expect(ids(cv)).toEqual([0, 1, 2, 3, 4, 5]);
+    });
+
     it('itemChanged sorts again by the changed field', () => {
       src[0].id = 10;
       cv.itemChanged('id');

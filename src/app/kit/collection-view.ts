@@ -165,7 +165,8 @@ export class CollectionView<T extends object = Rec> {
   private rebuild(): void {
     const src = this.source;
     const n = src.length;
-    if (this.keys.length && !this.sortedOrder) {
+    // Records added to or removed from the source in place leave the order short or long.
+    if (this.keys.length && (!this.sortedOrder || this.sortedOrder.length !== n)) {
       this.sortedOrder = sortByRanks(
         n,
         this.keys.map((k) => ({ ranks: this.rankOf(k.field), sign: k.ascending ? 1 : -1 })),
