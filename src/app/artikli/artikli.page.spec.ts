@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import {
@@ -57,14 +58,17 @@ describe('ArtikliPage', () => {
   };
   let loadings: FakeLoading[];
   let page: ArtikliPage;
+  let host: HTMLElement;
 
   beforeEach(() => {
+    host = document.body.appendChild(document.createElement('app-artikli'));
     fakes = createPlatformFakes();
     loadings = [];
     popis = { getArtikli: vi.fn(), invalidateBarcodeIndex: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(fakes),
+        { provide: ElementRef, useValue: new ElementRef(host) },
         { provide: PopisService, useValue: popis },
         { provide: KonfigService, useValue: { settings: { objekat: '2' } } },
         {
@@ -82,6 +86,8 @@ describe('ArtikliPage', () => {
     });
     page = TestBed.runInInjectionContext(() => new ArtikliPage());
   });
+
+  afterEach(() => host.remove());
 
   function withArticles(): Artikal[] {
     const list = articles();
@@ -200,7 +206,7 @@ describe('ArtikliPage', () => {
       expect(page.barkod).toBe(textAfter);
     });
 
-    function input(data: string | null, target: EventTarget = document.body) {
+    function input(data: string | null, target: EventTarget = host) {
       const e = new InputEvent('input', { data, bubbles: true });
       Object.defineProperty(e, 'target', { value: target });
       const stop = vi.spyOn(e, 'stopPropagation');
@@ -217,12 +223,22 @@ describe('ArtikliPage', () => {
       ];
       expect(input('+12345')).not.toHaveBeenCalled();
       expect(current()).toBe(12);
-      const field = document.createElement('input');
+      const field = host.appendChild(document.createElement('input'));
       field.value = 'abc+123456';
       expect(input('+123456', field)).toHaveBeenCalled();
       expect(current()).toBe(9);
       expect(field.value).toBe('abc');
       expect(input('+555\n')).not.toHaveBeenCalled();
+    });
+
+    it("a scan into another screen's field (this one alive beneath it) is left to that field", () => {
+      withArticles();
+      const other = document.body.appendChild(document.createElement('input'));
+      other.value = '+333333';
+      expect(input('+333333', other)).not.toHaveBeenCalled();
+      expect(other.value).toBe('+333333');
+      expect(current()).toBe(12);
+      other.remove();
     });
   });
 
@@ -301,7 +317,12 @@ describe('ArtikliPage with the stock-take service', () => {
   it("after a grid edit of a cached article's barcode the look-up finds it by the new barcode", async () => {
     const fakes = createPlatformFakes();
     TestBed.configureTestingModule({
-      providers: [provideFakePlatform(fakes), provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideFakePlatform(fakes),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('app-artikli')) },
+      ],
     });
     const konfig = TestBed.inject(KonfigService);
     Object.assign(konfig.settings, { serviceUri: 'http://srv', fg: '1-2026', objekat: '1' });

@@ -7,6 +7,7 @@ import {
   OnDestroy,
   OnInit,
   Output,
+  ViewChild,
   inject,
 } from '@angular/core';
 import {
@@ -55,6 +56,7 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
   shown: string[] = [];
   /** First shown value that is rendered (the list renders only what is in sight). */
   first = 0;
+  @ViewChild('list') list?: ElementRef<HTMLElement>;
   private readonly unchecked = new Set<string>();
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -108,7 +110,9 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
     this.search = text;
     const t = text.trim().toLowerCase();
     this.shown = t ? this.values.filter((v) => v.toLowerCase().includes(t)) : this.values;
+    // The rendered window starts at the top again, so must the scrolled list.
     this.first = 0;
+    if (this.list) this.list.nativeElement.scrollTop = 0;
   }
 
   onScroll(e: Event): void {

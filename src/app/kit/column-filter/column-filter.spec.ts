@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { CollectionView } from '../collection-view';
+import { ColumnFilterComponent } from './column-filter.component';
+import { ColumnFilterModule } from './column-filter.module';
 import {
   ColumnFilterState,
   ConditionOperator,
@@ -88,5 +91,25 @@ describe('column filter', () => {
     expect(f.distinctValues('naziv')).toEqual(['', 'Jogurt']);
     // The column's own filter does not narrow its own list.
     expect(f.distinctValues('tarifa')).toEqual(['P1', 'P2']);
+  });
+});
+
+describe('ColumnFilterComponent', () => {
+  it('a search after a scroll shows the first matches at the top of the list', () => {
+    TestBed.configureTestingModule({ imports: [ColumnFilterModule] });
+    const fixture = TestBed.createComponent(ColumnFilterComponent);
+    const cf = fixture.componentInstance;
+    cf.values = Array.from({ length: 300 }, (_, i) => `Artikal ${i}`);
+    fixture.detectChanges();
+    const list = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.cf-list')!;
+    list.scrollTop = 26 * 100;
+    list.dispatchEvent(new Event('scroll'));
+    expect(cf.first).toBe(100);
+    cf.onSearch('1');
+    fixture.detectChanges();
+    expect(cf.first).toBe(0);
+    expect(list.scrollTop).toBe(0);
+    expect(cf.rendered[0]).toBe('Artikal 1');
+    fixture.destroy();
   });
 });
