@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
+import { FG, Prijava, demoPrijava, putInDeviceStore, storeToken } from './support';
 
-const FG = `1-${new Date().getFullYear()}`;
 const TERMINAL = 'GRID-E2E';
 
 interface Art {
@@ -48,42 +48,11 @@ const STORED: Art[] = [
   },
 ];
 
-let token = '';
-let istice = 0;
+let prijava: Prijava;
 
 test.beforeAll(async ({ request }) => {
-  const res = await request.post('/api/popisconfig/prijavakorisnik', {
-    data: { email: 'demo@example.com', password: process.env['E2E_DEMO_PASSWORD'] },
-  });
-  expect(res.ok()).toBeTruthy();
-  ({ token, istice } = await res.json());
+  prijava = await demoPrijava(request);
 });
-
-/** Puts records into the app's device store once the app has made it. */
-async function store(page: Page, records: Record<string, unknown>): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (values) =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('_ionicstorage');
-            open.onupgradeneeded = () => open.transaction?.abort();
-            open.onerror = () => resolve(false);
-            open.onsuccess = () => {
-              const db = open.result;
-              db.onversionchange = () => db.close();
-              if (!db.objectStoreNames.contains('_ionickv')) return (db.close(), resolve(false));
-              const tx = db.transaction('_ionickv', 'readwrite');
-              for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
-              tx.oncomplete = () => (db.close(), resolve(true));
-              tx.onerror = () => (db.close(), resolve(false));
-            };
-          }),
-        records,
-      ),
-    )
-    .toBe(true);
-}
 
 /** A configured, signed-in terminal of shop "1" with STORED as its stored article list; then "Artikli". */
 async function openArtikli(page: Page): Promise<string[]> {
@@ -93,7 +62,7 @@ async function openArtikli(page: Page): Promise<string[]> {
   });
   await page.goto('/');
   const origin = new URL(page.url()).origin;
-  await store(page, {
+  await putInDeviceStore(page, {
     settings: {
       serviceUri: origin,
       objekat: '1',
@@ -113,14 +82,7 @@ async function openArtikli(page: Page): Promise<string[]> {
     },
     artikli: STORED,
   });
-  await page.evaluate(
-    ([t, expires, fg]) => {
-      localStorage.setItem('access_token', t);
-      localStorage.setItem('expires_at', expires);
-      localStorage.setItem('qelmar-firma-godina', fg);
-    },
-    [token, String(Date.now() + istice * 1000), FG],
-  );
+  await storeToken(page, prijava);
   await page.goto('/artikli');
   await expect(page.locator('app-artikli ion-footer ion-title')).toHaveText(
     'Artikli pregled i traženje',

@@ -1,8 +1,8 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { FG, Prijava, demoPrijava, putInDeviceStore, storeToken } from './support';
 
 const YEAR = new Date().getFullYear();
-const FG = `1-${YEAR}`;
 const TERMINAL = 'DOCS-E2E';
 const GUID_EMPTY = '00000000-0000-0000-0000-000000000000';
 const run = Date.now().toString(36);
@@ -17,14 +17,13 @@ interface Doc {
   [k: string]: unknown;
 }
 
-let token = '';
-let istice = 0;
+let prijava: Prijava;
 
 async function api(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: unknown) {
   const res = await request.fetch(path, {
     method,
     data,
-    headers: { Authorization: `Bearer ${token}`, 'x-qel-firma-godina': FG },
+    headers: { Authorization: `Bearer ${prijava.token}`, 'x-qel-firma-godina': FG },
   });
   expect(res.ok(), `${method} ${path}: ${res.status()} ${await res.text()}`).toBeTruthy();
   return res.json();
@@ -52,13 +51,7 @@ async function napraviDokument(request: APIRequestContext, over: Partial<Doc> = 
 }
 
 test.beforeAll(async ({ request }) => {
-  const res = await request.post('/api/popisconfig/prijavakorisnik', {
-    data: { email: 'demo@example.com', password: process.env['E2E_DEMO_PASSWORD'] },
-  });
-  expect(res.ok()).toBeTruthy();
-  const body = await res.json();
-  token = body.token;
-  istice = body.istice;
+  prijava = await demoPrijava(request);
 });
 
 /** A configured, signed-in terminal: settings in the device store and the access token. */
@@ -89,40 +82,8 @@ async function prijavljenTerminal(page: Page): Promise<void> {
       { promenaId: 601, naziv: 'Unos Cijena', kolicina: false, cena: true },
     ],
   };
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (value) =>
-          new Promise<boolean>((resolve) => {
-            // Only once the app has made its store; never hold a connection that blocks its upgrade.
-            const open = indexedDB.open('_ionicstorage');
-            open.onupgradeneeded = () => open.transaction?.abort();
-            open.onerror = () => resolve(false);
-            open.onsuccess = () => {
-              const db = open.result;
-              db.onversionchange = () => db.close();
-              if (!db.objectStoreNames.contains('_ionickv')) {
-                db.close();
-                return resolve(false);
-              }
-              const tx = db.transaction('_ionickv', 'readwrite');
-              tx.objectStore('_ionickv').put(value, 'settings');
-              tx.oncomplete = () => (db.close(), resolve(true));
-              tx.onerror = () => (db.close(), resolve(false));
-            };
-          }),
-        settings,
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(
-    ([t, expires]) => {
-      localStorage.setItem('access_token', t);
-      localStorage.setItem('expires_at', expires);
-      localStorage.setItem('qelmar-firma-godina', '1-' + new Date().getFullYear());
-    },
-    [token, String(Date.now() + istice * 1000)],
-  );
+  await putInDeviceStore(page, { settings });
+  await storeToken(page, prijava);
 }
 
 async function otvoriListu(page: Page): Promise<void> {

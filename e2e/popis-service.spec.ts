@@ -4,21 +4,17 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import type {} from '../bench/popis-page';
 import type { Artikal, Popis, Stavka } from '../src/app/services/models';
+import { FG, demoPrijava } from './support';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { openPopisPage } = require('../bench/popis-page-bundle.cjs');
 
-const FG = `1-${new Date().getFullYear()}`;
 const TERMINAL = 'POPIS-E2E-' + Date.now().toString(36);
 const GUID_EMPTY = '00000000-0000-0000-0000-000000000000';
 
 let token = '';
 
 test.beforeAll(async ({ request }) => {
-  const res = await request.post('/api/popisconfig/prijavakorisnik', {
-    data: { email: 'demo@example.com', password: process.env['E2E_DEMO_PASSWORD'] },
-  });
-  expect(res.ok()).toBeTruthy();
-  token = (await res.json()).token;
+  token = (await demoPrijava(request)).token;
 });
 
 async function serverDoc(request: APIRequestContext, id: string): Promise<Popis> {
