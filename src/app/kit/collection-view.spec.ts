@@ -93,6 +93,8 @@ describe('CollectionView', () => {
       ];
       const cv = new CollectionView<Rec>(src, [{ field: 'v', ascending: true }]);
       expect(ids(cv)).toEqual([2, 4, 1, 3]);
+      cv.setSortKeys([{ field: 'v', ascending: false }]);
+      expect(ids(cv)).toEqual([1, 3, 2, 4]);
       cv.setSortKeys([
         { field: 'v', ascending: false },
         { field: 'name', ascending: true },

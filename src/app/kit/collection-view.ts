@@ -210,13 +210,15 @@ interface RankKey {
 /** Stable sort of positions 0..n-1 by rank keys. */
 function sortByRanks(n: number, keys: RankKey[]): Int32Array {
   const order = new Int32Array(n);
-  if (keys.length === 1 && n < 2 ** 26) {
-    // One key: rank and position packed into one number, sorted natively.
+  if (keys.length === 1) {
+    // One key: ranks are dense, so a counting sort orders the positions, stable by position.
     const { ranks, sign } = keys[0];
-    const packed = new Float64Array(n);
-    for (let i = 0; i < n; i++) packed[i] = (sign > 0 ? ranks[i] : n - ranks[i]) * 2 ** 26 + i;
-    packed.sort();
-    for (let i = 0; i < n; i++) order[i] = packed[i] % 2 ** 26;
+    let max = 0;
+    for (let i = 0; i < n; i++) if (ranks[i] > max) max = ranks[i];
+    const at = new Int32Array(max + 2);
+    for (let i = 0; i < n; i++) at[(sign > 0 ? ranks[i] : max - ranks[i]) + 1]++;
+    for (let r = 1; r < at.length; r++) at[r] += at[r - 1];
+    for (let i = 0; i < n; i++) order[at[sign > 0 ? ranks[i] : max - ranks[i]]++] = i;
     return order;
   }
   const idx = Array.from({ length: n }, (_, i) => i);

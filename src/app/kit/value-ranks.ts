@@ -131,20 +131,61 @@ function rankDigitTexts(
   ranks: Int32Array,
   first: number,
 ): number {
-  const keys = new Float64Array(idx.length);
-  for (let k = 0; k < idx.length; k++) {
+  const m = idx.length;
+  const keys = new Float64Array(m);
+  for (let k = 0; k < m; k++) {
     const s = texts[idx[k]];
-    if (s.length > 14 || !/^[0-9]+$/.test(s)) return -1;
-    keys[k] = Number(s.padEnd(14, '0')) * 16 + s.length;
+    const L = s.length;
+    if (L > 14) return -1;
+    let v = 0;
+    for (let c = 0; c < L; c++) {
+      const d = s.charCodeAt(c) - 48;
+      if (d < 0 || d > 9) return -1;
+      v = v * 10 + d;
+    }
+    // Exact: below 10^14 * 16, well inside a double's integers.
+    keys[k] = v * POW10[14 - L] * 16 + L;
   }
-  const sorted = keys.slice().sort();
-  const rankOfKey = new Map<number, number>();
+  // Least-significant-digit radix sort of the keys in four 13-bit digits: stable, no comparisons.
+  const low = new Int32Array(m);
+  const high = new Int32Array(m);
+  for (let k = 0; k < m; k++) {
+    low[k] = keys[k] % 2 ** 26;
+    high[k] = Math.floor(keys[k] / 2 ** 26);
+  }
+  let order = new Int32Array(m);
+  for (let k = 0; k < m; k++) order[k] = k;
+  let out = new Int32Array(m);
+  const at = new Int32Array(8192);
+  for (let pass = 0; pass < 4; pass++) {
+    const digits = pass < 2 ? low : high;
+    const shift = (pass & 1) * 13;
+    at.fill(0);
+    for (let j = 0; j < m; j++) at[(digits[order[j]] >> shift) & 8191]++;
+    for (let d = 0, sum = 0; d < 8192; d++) {
+      const c = at[d];
+      at[d] = sum;
+      sum += c;
+    }
+    for (let j = 0; j < m; j++) {
+      const k = order[j];
+      out[at[(digits[k] >> shift) & 8191]++] = k;
+    }
+    [order, out] = [out, order];
+  }
   let next = first - 1;
-  for (let k = 0; k < sorted.length; k++)
-    if (k === 0 || sorted[k] !== sorted[k - 1]) rankOfKey.set(sorted[k], ++next);
-  for (let k = 0; k < idx.length; k++) ranks[idx[k]] = rankOfKey.get(keys[k])!;
+  let prev = -1;
+  for (let j = 0; j < m; j++) {
+    const k = order[j];
+    const key = keys[k];
+    if (key !== prev) next++;
+    prev = key;
+    ranks[idx[k]] = next;
+  }
   return next + 1;
 }
+
+const POW10 = Array.from({ length: 15 }, (_, i) => 10 ** i);
 
 function rankSorted(
   order: readonly number[],

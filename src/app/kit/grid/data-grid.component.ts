@@ -26,7 +26,13 @@ import { Subscription } from 'rxjs';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { CollectionView, ContentChange } from '../collection-view';
 import { ColumnFilterState, GridFilter, valueText } from '../column-filter/column-filter';
-import { InternalRow, Tabulator, registerGridModules } from './tabulator-setup';
+import {
+  InternalRow,
+  Tabulator,
+  numberRowsInPlace,
+  registerGridModules,
+  skipUnheardEvents,
+} from './tabulator-setup';
 
 /** One declared column of the grid. */
 export interface GridColumn {
@@ -112,6 +118,7 @@ export class DataGridComponent<T extends object = object>
   private table: Tabulator | null = null;
   private built = false;
   private fed: T[] | null = null;
+  /** The table's rows by record, made when first needed. */
   private rowMap = new Map<object, InternalRow>();
   private readonly selected = new Set<object>();
   private anchor: T | null = null;
@@ -200,6 +207,7 @@ export class DataGridComponent<T extends object = object>
     this.fed = this.view?.sourceCollection ?? null;
     const table = new Tabulator(this.tableRef.nativeElement, options);
     this.table = table;
+    skipUnheardEvents(table);
     // The pipeline hands over a fresh array each time; copying 100,000 rows again is waste.
     const rm = this.internals().rowManager as unknown as {
       setActiveRows(rows: InternalRow[]): void;
@@ -210,6 +218,7 @@ export class DataGridComponent<T extends object = object>
       this.activeRows = rows;
       this.activeRowsCount = rows.length;
     };
+    numberRowsInPlace(table);
     table.on('tableBuilt', () => {
       this.built = true;
       this.bindView();
@@ -348,13 +357,6 @@ export class DataGridComponent<T extends object = object>
     const view = this.view;
     const src = view?.sourceCollection;
     if (!view || src !== this.fed) return rows;
-    if (
-      this.rowMap.size !== rows.length ||
-      (rows.length && this.rowMap.get(rows[0].data) !== rows[0])
-    ) {
-      this.rowMap = new Map();
-      for (const r of rows) this.rowMap.set(r.data, r);
-    }
     const n = rows.length;
     const out: InternalRow[] = [];
     if (
@@ -367,11 +369,35 @@ export class DataGridComponent<T extends object = object>
       for (let k = 0; k < idx.length; k++) out[k] = rows[idx[k]];
       return out;
     }
+    const map = this.mappedRows(rows);
     for (const item of view.items) {
-      const r = this.rowMap.get(item);
+      const r = map.get(item);
       if (r) out.push(r);
     }
     return out;
+  }
+
+  /** The table's row of a record; the current record's is found without the map. */
+  private rowOf(rec: object): InternalRow | undefined {
+    if (!this.table) return undefined;
+    const rows = this.internals().rowManager.rows;
+    const view = this.view;
+    if (view && rec === view.currentItem && view.sourceCollection === this.fed) {
+      const row = rows[view.itemIndexes[view.currentPosition]];
+      if (row?.data === rec) return row;
+    }
+    return this.mappedRows(rows).get(rec);
+  }
+
+  private mappedRows(rows: readonly InternalRow[]): Map<object, InternalRow> {
+    if (
+      this.rowMap.size !== rows.length ||
+      (rows.length && this.rowMap.get(rows[0].data) !== rows[0])
+    ) {
+      this.rowMap = new Map();
+      for (const r of rows) this.rowMap.set(r.data, r);
+    }
+    return this.rowMap;
   }
 
   private styleRow(row: RowComponent): void {
@@ -385,7 +411,7 @@ export class DataGridComponent<T extends object = object>
     this.selected.clear();
     for (const r of records) this.selected.add(r);
     for (const rec of [...before, ...this.selected]) {
-      const row = this.rowMap.get(rec) as (InternalRow & { element?: HTMLElement }) | undefined;
+      const row = this.rowOf(rec) as (InternalRow & { element?: HTMLElement }) | undefined;
       row?.element?.classList.toggle('tabulator-selected', this.selected.has(rec));
     }
   }
@@ -399,7 +425,7 @@ export class DataGridComponent<T extends object = object>
     }
     if (!this.selected.has(cur) || this.selected.size !== 1) this.setSelection([cur]);
     this.anchor = cur;
-    const row = this.rowMap.get(cur) as
+    const row = this.rowOf(cur) as
       (InternalRow & { getComponent(): RowComponent }) | undefined;
     if (row && this.table) {
       this.table.scrollToRow(row.getComponent(), 'nearest', false).catch(() => undefined);

@@ -44,6 +44,62 @@ class ViewRowsModule extends Module {
   }
 }
 
+interface EventBus {
+  events: Record<string, unknown[] | undefined>;
+  dispatch(key: string, ...args: unknown[]): unknown;
+  chain(key: string, args: unknown, initialValue: unknown, fallback: unknown): unknown;
+}
+
+/**
+ * Tabulator's event buses copy their arguments on every call, also for events nobody listens to;
+ * a row made sends two such events, which for 100,000 rows is most of the cost of making them.
+ * Unheard events return at once here, with the same result as before.
+ */
+export function skipUnheardEvents(table: Tabulator): void {
+  const t = table as unknown as { eventBus: EventBus; externalEvents: EventBus };
+  for (const bus of [t.eventBus, t.externalEvents]) {
+    const dispatch = bus.dispatch;
+    bus.dispatch = function (key: string) {
+      return bus.events[key] ? dispatch.apply(bus, arguments as unknown as [string]) : undefined;
+    } as EventBus['dispatch'];
+  }
+  const bus = t.eventBus;
+  const chain = bus.chain;
+  bus.chain = (key, args, initialValue, fallback) =>
+    bus.events[key]?.length
+      ? chain(key, args, initialValue, fallback)
+      : typeof fallback === 'function'
+        ? (fallback as () => unknown)()
+        : fallback;
+}
+
+interface NumberedRow {
+  type: string;
+  position: number;
+  positionWatchers: ((position: number) => void)[];
+}
+
+/**
+ * Tabulator numbers all shown rows after every sort or filter through a callback per row and a
+ * method call per row; the same numbering in a plain loop is several times quicker.
+ */
+export function numberRowsInPlace(table: Tabulator): void {
+  const rm = (table as unknown as { rowManager: { getDisplayRows(): NumberedRow[] } }).rowManager;
+  (rm as unknown as { regenerateRowPositions(): void }).regenerateRowPositions = () => {
+    const rows = rm.getDisplayRows();
+    let position = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      if (row.type !== 'row') continue;
+      position++;
+      if (row.position === position) continue;
+      row.position = position;
+      const watchers = row.positionWatchers;
+      for (let w = 0; w < watchers.length; w++) watchers[w](position);
+    }
+  };
+}
+
 let registered = false;
 
 /** Registers the modules the kit's grid uses, once. */
