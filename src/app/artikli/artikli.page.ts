@@ -8,6 +8,7 @@ import { CLIPBOARD } from '../platform/clipboard';
 import { KonfigService } from '../services/konfig.service';
 import { Artikal } from '../services/models';
 import { PopisService } from '../services/popis.service';
+import { porukaGreske } from '../kit/poruke';
 
 export type TraziKljuc = 'barkod' | 'naziv' | 'sifra';
 
@@ -249,10 +250,4 @@ export class ArtikliPage implements OnInit, OnDestroy {
     const first = this.cv.firstSortKey;
     if (first?.field !== field) this.cv.setSortKeys([{ field, ascending: true }]);
   }
-}
-
-function porukaGreske(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err)
-    return String((err as { message: unknown }).message);
-  return String(err);
 }

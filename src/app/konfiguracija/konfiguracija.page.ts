@@ -9,6 +9,7 @@ import { KonfigService, copyOfDefaults, isUnconfiguredFg } from '../services/kon
 import { Settings, TerminalInfo } from '../services/models';
 import { PopisService } from '../services/popis.service';
 import { ServiceError } from '../services/service-error';
+import { porukaGreske, prikaziUpozorenje } from '../kit/poruke';
 
 const DEFAULT_BT_NAME = 'Z-3250BT';
 const RESET_PITANJE_PRE = 'Da li ste sigurni da želite ';
@@ -182,13 +183,7 @@ export class KonfiguracijaPage implements OnInit, OnDestroy {
   }
 
   async prikazPoruke(text: string): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Upozorenje',
-      subHeader: 'Važna poruka',
-      message: text || 'Desila se greška',
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await prikaziUpozorenje(this.alertController, text);
   }
 
   private async posleOdbijenePrijave(e: unknown): Promise<void> {
@@ -218,10 +213,6 @@ export class KonfiguracijaPage implements OnInit, OnDestroy {
 function godinaBroj(value: number | string): number | string {
   const text = String(value).trim();
   return /^\d+$/.test(text) ? Number(text) : text;
-}
-
-function porukaGreske(e: unknown): string {
-  return e instanceof ServiceError ? e.message : String(e);
 }
 
 /** Sets the alert's message with one word in bold, built as nodes so no text is read as markup. */

@@ -15,13 +15,7 @@ import { PopisService } from '../services/popis.service';
 import { ServiceError } from '../services/service-error';
 import { PDF_FILE_NAME, stampaZahtev } from '../services/stampa-zahtev';
 import { NoviPopisPage } from './novi-popis/novi-popis.page';
-
-/** The text a failure shows: a ServiceError's message, anything else as it comes. */
-export function porukaGreske(e: unknown): string {
-  if (e instanceof ServiceError) return e.message;
-  if (e instanceof Error) return e.message;
-  return String(e ?? '');
-}
+import { porukaGreske, prikaziUpozorenje } from '../kit/poruke';
 
 /** A loading overlay that may be closed or relabelled before it has finished appearing. */
 interface Overlay {
@@ -276,13 +270,7 @@ export class PopisListaPage implements OnInit {
   }
 
   async prikazPoruke(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Upozorenje',
-      subHeader: 'Važna poruka',
-      message: message || 'Desila se greška',
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await prikaziUpozorenje(this.alertCtrl, message);
   }
 
   prikazGreske(message: string): Promise<void> {

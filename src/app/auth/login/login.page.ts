@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular';
 import { KonfigService } from '../../services/konfig.service';
 import { ServiceError } from '../../services/service-error';
 import { AuthService } from '../auth.service';
+import { prikaziUpozorenje } from '../../kit/poruke';
 
 /** User sign-in by e-mail and password. */
 @Component({
@@ -55,12 +56,6 @@ export class LoginPage {
   }
 
   async prikazPoruke(text: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Upozorenje',
-      subHeader: 'Važna poruka',
-      message: text || 'Desila se greška',
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await prikaziUpozorenje(this.alertCtrl, text);
   }
 }
