@@ -2,6 +2,10 @@ import { Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 import {
   AUDIO_PLAYER,
+  CAMERA_SCANNER,
+  CameraScanResult,
+  CameraScanner,
+  CameraScannerUnavailableError,
   AudioPlayerFactory,
   CLIPBOARD,
   CREDENTIAL_STORE,
@@ -212,6 +216,19 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** Camera scanner whose next answer the test sets: a result, `'unavailable'`, or an error. */
+export class FakeCameraScanner implements CameraScanner {
+  next: CameraScanResult | 'unavailable' | Error = 'unavailable';
+  scans = 0;
+  async scan(): Promise<CameraScanResult> {
+    this.scans++;
+    const n = this.next;
+    if (n === 'unavailable') throw new CameraScannerUnavailableError();
+    if (n instanceof Error) throw n;
+    return { ...n };
+  }
+}
+
 export interface PlatformFakes {
   platform: FakePlatformInfo;
   device: FakeDeviceInfo;
@@ -225,6 +242,7 @@ export interface PlatformFakes {
   store: FakeKeyValueStore;
   files: FakeFileService;
   clipboard: FakeClipboard;
+  camera: FakeCameraScanner;
 }
 
 export function createPlatformFakes(): PlatformFakes {
@@ -241,6 +259,7 @@ export function createPlatformFakes(): PlatformFakes {
     store: new FakeKeyValueStore(),
     files: new FakeFileService(),
     clipboard: new FakeClipboard(),
+    camera: new FakeCameraScanner(),
   };
 }
 
@@ -259,5 +278,6 @@ export function provideFakePlatform(f: PlatformFakes = createPlatformFakes()): P
     { provide: KEY_VALUE_STORE, useValue: f.store },
     { provide: FILES, useValue: f.files },
     { provide: CLIPBOARD, useValue: f.clipboard },
+    { provide: CAMERA_SCANNER, useValue: f.camera },
   ];
 }

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 
 /** The text a failure shows: a ServiceError's (or any Error's) message, anything else as it comes. */
 export function porukaGreske(e: unknown): string {
@@ -15,4 +15,45 @@ export async function prikaziUpozorenje(alertCtrl: AlertController, text: string
     buttons: ['OK'],
   });
   await alert.present();
+}
+
+/** A two-button question headed "Potvrdite"; true only for "Da". The message is plain text. */
+export async function pitanjePotvrdite(alertCtrl: AlertController, message: string): Promise<boolean> {
+  const alert = await alertCtrl.create({
+    header: 'Potvrdite',
+    message,
+    buttons: [
+      { text: 'Ne', role: 'cancel' },
+      { text: 'Da', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** A loading overlay that may be closed or relabelled before it has finished appearing. */
+export interface Overlay {
+  /** Resolves once the overlay is shown. */
+  readonly shown: Promise<unknown>;
+  setText(text: string): void;
+  /** Closes it (once); resolves when it has closed. */
+  close(): Promise<void>;
+}
+
+/** Creates and shows a loading overlay with the text. */
+export function otvoriOverlay(loadingCtrl: LoadingController, message: string): Overlay {
+  const shown = loadingCtrl.create({ message }).then(async (loading) => {
+    await loading.present();
+    return loading;
+  });
+  let closing: Promise<void> | null = null;
+  return {
+    shown,
+    setText: (text) => void shown.then((l) => (l.message = text)),
+    close: () =>
+      (closing ??= shown.then(async (l) => {
+        await l.dismiss();
+      })),
+  };
 }

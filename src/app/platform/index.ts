@@ -8,4 +8,6 @@ export * from './credential-store';
 export * from './key-value-store';
 export * from './files';
 export * from './clipboard';
+export * from './camera-scanner';
+export * from './bluetooth-serial';
 export * from './platform.providers';

@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { AUDIO_PLAYER, BrowserAudioPlayer, BrowserNativeAudio, NATIVE_AUDIO } from './native-audio';
+import { BLUETOOTH_SERIAL, BrowserBluetoothSerial } from './bluetooth-serial';
+import { BrowserCameraScanner, CAMERA_SCANNER } from './camera-scanner';
 import { BrowserClipboard, CLIPBOARD } from './clipboard';
 import { CREDENTIAL_STORE, browserCredentialStore } from './credential-store';
 import { BrowserDeviceInfo, DEVICE_INFO } from './device-info';
@@ -25,5 +27,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: KEY_VALUE_STORE, useClass: IonicKeyValueStore },
     { provide: FILES, useClass: BrowserFileService },
     { provide: CLIPBOARD, useClass: BrowserClipboard },
+    { provide: CAMERA_SCANNER, useClass: BrowserCameraScanner },
+    { provide: BLUETOOTH_SERIAL, useClass: BrowserBluetoothSerial },
   ];
 }

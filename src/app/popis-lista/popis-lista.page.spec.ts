@@ -8,6 +8,7 @@ import {
 } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlays } from '../../testing/overlays';
 import { FakePlatformInfo } from '../../testing/platform-fakes';
 import { PLATFORM_INFO } from '../platform';
 import { FileHandOverService } from '../services/file-hand-over.service';
@@ -42,32 +43,6 @@ function deferred<T>() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-class Overlays {
-  loadings: Array<{ message: string; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = [];
-  alerts: Array<{ header?: string; message?: string; buttons: unknown[] }> = [];
-  /** Role the next questions are answered with. */
-  answer = 'confirm';
-  loading = {
-    create: vi.fn(async (o: { message: string }) => {
-      const l = { message: o.message, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-      this.loadings.push(l);
-      return l;
-    }),
-  };
-  alert = {
-    create: vi.fn(async (o: { header?: string; message?: string; buttons: unknown[] }) => {
-      this.alerts.push(o);
-      return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({ role: this.answer }) };
-    }),
-  };
-  get messages(): string[] {
-    return this.alerts.filter((a) => a.header === 'Upozorenje').map((a) => a.message!);
-  }
-  get open(): number {
-    return this.loadings.filter((l) => l.dismiss.mock.calls.length === 0).length;
-  }
-}
 
 describe('PopisListaPage', () => {
   let platform: FakePlatformInfo;

@@ -15,13 +15,7 @@ import { PopisService } from '../services/popis.service';
 import { ServiceError } from '../services/service-error';
 import { PDF_FILE_NAME, stampaZahtev } from '../services/stampa-zahtev';
 import { NoviPopisPage } from './novi-popis/novi-popis.page';
-import { porukaGreske, prikaziUpozorenje } from '../kit/poruke';
-
-/** A loading overlay that may be closed or relabelled before it has finished appearing. */
-interface Overlay {
-  setText(text: string): void;
-  close(): Promise<void>;
-}
+import { Overlay, otvoriOverlay, pitanjePotvrdite, porukaGreske, prikaziUpozorenje } from '../kit/poruke';
 
 @Component({
   selector: 'app-popis-lista',
@@ -278,18 +272,8 @@ export class PopisListaPage implements OnInit {
   }
 
   /** A two-button question; true only for "Da". */
-  async pitanjePostavi(message: string): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
-      header: 'Potvrdite',
-      message,
-      buttons: [
-        { text: 'Ne', role: 'cancel' },
-        { text: 'Da', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+  pitanjePostavi(message: string): Promise<boolean> {
+    return pitanjePotvrdite(this.alertCtrl, message);
   }
 
   private ukloni(id: string): void {
@@ -298,19 +282,6 @@ export class PopisListaPage implements OnInit {
   }
 
   private overlay(message: string): Overlay {
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    let closed = false;
-    return {
-      setText: (text) => void shown.then((l) => (l.message = text)),
-      close: async () => {
-        if (closed) return;
-        closed = true;
-        const l = await shown;
-        await l.dismiss();
-      },
-    };
+    return otvoriOverlay(this.loadingCtrl, message);
   }
 }
