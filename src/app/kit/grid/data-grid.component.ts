@@ -54,7 +54,7 @@ export interface GridEdit {
   value: unknown;
 }
 
-const DEFAULT_WIDTH = 130;
+export const DEFAULT_WIDTH = 130;
 const ROW_HEIGHT = 30;
 
 interface TableInternals {
