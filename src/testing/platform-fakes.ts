@@ -1,7 +1,10 @@
 import { Provider } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import {
   AUDIO_PLAYER,
+  BLUETOOTH_SERIAL,
+  BluetoothSerial,
+  BtDevice,
   CAMERA_SCANNER,
   CameraScanResult,
   CameraScanner,
@@ -19,6 +22,9 @@ import {
   KEY_VALUE_STORE,
   KeyValueStore,
   LOCAL_STORE,
+  LineChunker,
+  MESSAGE_BOX,
+  MessageBox,
   NATIVE_AUDIO,
   NETWORK_INFO,
   NativeAudio,
@@ -229,6 +235,122 @@ export class FakeCameraScanner implements CameraScanner {
   }
 }
 
+/**
+ * A simulated Bluetooth serial link. Paired and found devices, and failures of each call, are set by
+ * the test; `connectWith` decides how the next connections answer; `loseConnection` fails a standing
+ * connection later; `receive` pushes radio packets through the link's line chunker.
+ */
+export class FakeBluetoothSerial implements BluetoothSerial {
+  paired: BtDevice[] = [];
+  found: BtDevice[] = [];
+  enabled = true;
+  /** Set one to make that call fail with it. */
+  failEnable: unknown = null;
+  failList: unknown = null;
+  failDiscover: unknown = null;
+  failDisconnect: unknown = null;
+  /** How connections answer: at once, with a failure at once, or only when the test says (`answerConnect`). */
+  connectWith: 'connected' | 'pending' | { fail: unknown } = 'connected';
+  /** Every call in order, connections as "connect ADDRESS". */
+  calls: string[] = [];
+  connectedTo: string | null = null;
+  /** Subscribers of the received chunks now. */
+  listeners = 0;
+  private connecting: string | null = null;
+  private connection: Subject<void> | null = null;
+  private readonly chunker = new LineChunker();
+  private readonly chunks = new Subject<Uint8Array>();
+
+  async enable(): Promise<void> {
+    this.calls.push('enable');
+    if (this.failEnable !== null) throw this.failEnable;
+    this.enabled = true;
+  }
+  async isEnabled(): Promise<void> {
+    this.calls.push('isEnabled');
+    if (!this.enabled) throw new Error('Bluetooth is off');
+  }
+  async isConnected(): Promise<void> {
+    this.calls.push('isConnected');
+    if (!this.connectedTo) throw new Error('not connected');
+  }
+  async list(): Promise<BtDevice[]> {
+    this.calls.push('list');
+    if (this.failList !== null) throw this.failList;
+    return this.paired.map((d) => ({ ...d }));
+  }
+  async discoverUnpaired(): Promise<BtDevice[]> {
+    this.calls.push('discoverUnpaired');
+    if (this.failDiscover !== null) throw this.failDiscover;
+    return this.found.map((d) => ({ ...d }));
+  }
+  connect(address: string): Observable<void> {
+    return new Observable<void>((sub) => {
+      this.calls.push('connect ' + address);
+      this.connection?.complete();
+      const connection = new Subject<void>();
+      this.connection = connection;
+      this.connecting = address;
+      const reports = connection.subscribe(sub);
+      const how = this.connectWith;
+      if (how === 'connected') this.answerConnect();
+      else if (how !== 'pending') this.answerConnect(how.fail);
+      return () => reports.unsubscribe();
+    });
+  }
+  /** Answers the latest connection: connected, or failed with the value given. */
+  answerConnect(failure?: unknown): void {
+    const c = this.connection;
+    if (!c) throw new Error('no connection attempt');
+    if (failure === undefined) {
+      this.connectedTo = this.connecting;
+      this.chunker.reset();
+      c.next();
+    } else {
+      this.connection = null;
+      this.connectedTo = null;
+      c.error(failure);
+    }
+  }
+  /** A standing connection is lost: its stream fails. */
+  loseConnection(failure: unknown = new Error('Device connection was lost')): void {
+    this.answerConnect(failure);
+  }
+  /** One radio packet from the scanner (text is sent as UTF-8). */
+  receive(packet: string | Uint8Array): void {
+    if (!this.connectedTo) throw new Error('bytes arrive only over a standing connection');
+    const bytes = typeof packet === 'string' ? new TextEncoder().encode(packet) : packet;
+    for (const line of this.chunker.push(bytes)) this.chunks.next(line);
+  }
+  data(): Observable<Uint8Array> {
+    this.calls.push('data');
+    return new Observable<Uint8Array>((sub) => {
+      this.listeners++;
+      const s = this.chunks.subscribe(sub);
+      return () => {
+        this.listeners--;
+        s.unsubscribe();
+      };
+    });
+  }
+  async disconnect(): Promise<void> {
+    this.calls.push('disconnect');
+    if (this.failDisconnect !== null) throw this.failDisconnect;
+    this.connectedTo = null;
+    const c = this.connection;
+    this.connection = null;
+    c?.complete();
+  }
+}
+
+/** The message box's texts; each resolves at once, as if closed. */
+export class FakeMessageBox implements MessageBox {
+  texts: string[] = [];
+  async alert(text: string): Promise<void> {
+    this.texts.push(text);
+  }
+}
+
 export interface PlatformFakes {
   platform: FakePlatformInfo;
   device: FakeDeviceInfo;
@@ -243,6 +365,8 @@ export interface PlatformFakes {
   files: FakeFileService;
   clipboard: FakeClipboard;
   camera: FakeCameraScanner;
+  bluetooth: FakeBluetoothSerial;
+  messageBox: FakeMessageBox;
 }
 
 export function createPlatformFakes(): PlatformFakes {
@@ -260,6 +384,8 @@ export function createPlatformFakes(): PlatformFakes {
     files: new FakeFileService(),
     clipboard: new FakeClipboard(),
     camera: new FakeCameraScanner(),
+    bluetooth: new FakeBluetoothSerial(),
+    messageBox: new FakeMessageBox(),
   };
 }
 
@@ -279,5 +405,7 @@ export function provideFakePlatform(f: PlatformFakes = createPlatformFakes()): P
     { provide: FILES, useValue: f.files },
     { provide: CLIPBOARD, useValue: f.clipboard },
     { provide: CAMERA_SCANNER, useValue: f.camera },
+    { provide: BLUETOOTH_SERIAL, useValue: f.bluetooth },
+    { provide: MESSAGE_BOX, useValue: f.messageBox },
   ];
 }

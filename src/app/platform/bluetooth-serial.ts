@@ -15,7 +15,7 @@ export interface BtDevice {
  * Received bytes are buffered by the link and handed over one chunk per code: each chunk ends at the
  * code's line break (CR LF, LF or CR, which stays in the chunk), so a code split over two radio
  * packets, or two codes in one packet, still arrive as one chunk each. A LF directly after a CR that
- * ended the previous chunk belongs to that chunk's line break and is dropped.
+ * ended the previous chunk belongs to that chunk's line break and is dropped. `LineChunker` does this.
  */
 export interface BluetoothSerial {
   enable(): Promise<void>;
@@ -25,7 +25,10 @@ export interface BluetoothSerial {
   list(): Promise<BtDevice[]>;
   /** Devices found nearby that are not paired. */
   discoverUnpaired(): Promise<BtDevice[]>;
-  /** Emits once when the connection stands; errors when it fails, at once or later (a lost link). */
+  /**
+   * Emits once when the connection stands; errors when it fails, at once or later (a lost link);
+   * completes after `disconnect`. Unsubscribing only stops the reports: `disconnect` drops the link.
+   */
   connect(address: string): Observable<void>;
   /** Received byte chunks, one per code, from the moment of subscription. */
   data(): Observable<Uint8Array>;
@@ -34,7 +37,8 @@ export interface BluetoothSerial {
 
 export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerial>('BLUETOOTH_SERIAL');
 
-export const BT_NOT_SUPPORTED = 'Bluetooth serial is not supported outside the device shell';
+/** The failure text of every call outside the device shell; the screens show it after their own text. */
+export const BT_NOT_SUPPORTED = '(Bluetooth veza radi samo u aplikaciji na uređaju)';
 
 /** Outside the device shell there is no Bluetooth serial link: every call fails. */
 @Injectable()

@@ -10,4 +10,6 @@ export * from './files';
 export * from './clipboard';
 export * from './camera-scanner';
 export * from './bluetooth-serial';
+export * from './line-chunker';
+export * from './message-box';
 export * from './platform.providers';

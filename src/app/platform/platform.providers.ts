@@ -10,6 +10,7 @@ import { IonicKeyValueStore, KEY_VALUE_STORE } from './key-value-store';
 import { BrowserNetworkInfo, NETWORK_INFO } from './network-info';
 import { BrowserPlatformInfo, PLATFORM_INFO } from './platform-info';
 import { BrowserShellChrome, SHELL_CHROME } from './shell-chrome';
+import { BrowserMessageBox, MESSAGE_BOX } from './message-box';
 import { LOCAL_STORE, SESSION_STORE, browserLocalStore, browserSessionStore } from './string-store';
 
 /** The browser implementations of every device service. */
@@ -29,5 +30,6 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: CLIPBOARD, useClass: BrowserClipboard },
     { provide: CAMERA_SCANNER, useClass: BrowserCameraScanner },
     { provide: BLUETOOTH_SERIAL, useClass: BrowserBluetoothSerial },
+    { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
   ];
 }
