@@ -1,10 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { CREDENTIAL_STORE, DEVICE_INFO, KEY_VALUE_STORE, PLATFORM_INFO } from '../platform';
-import { FG_HEADER, KonfigService, TERMINAL_KEY } from '../services/konfig.service';
+import { FG_HEADER, KonfigService, TERMINAL_KEY, primeniTerminal } from '../services/konfig.service';
 import { PrijavaOdgovor, RegistracijaTerminala, TerminalInfo } from '../services/models';
-import { ServiceError, failureText } from '../services/service-error';
+import { FailureTable, ServiceError, mapFailure } from '../services/service-error';
 import { ACCESS_TOKEN_KEY, EXPIRES_AT_KEY, bindTokenStore, localTokenNotExpired } from './token';
 
 /** Time-out of every sign-in service call. */
@@ -28,25 +28,25 @@ const UNREACHABLE: Record<AuthOperation, (ownText: string) => string> = {
   ping: () => 'Mreža nije dostupna - uspostavite vezu sa serverom ili proverite adresu servera',
 };
 
+/** The sign-in service's failure table for one operation. */
+function authGreske(operation: AuthOperation): FailureTable {
+  const source = 'auth.service.' + operation;
+  return {
+    timeout: () => new ServiceError(TIMEOUT_TEXT, 0, source),
+    unreachable: (own) => new ServiceError(UNREACHABLE[operation](own), 0, source),
+    unauthorized: (own) => new ServiceError(own || 'Niste autorizovani za pristup serveru', 401, source),
+    notFound: (own) => new ServiceError(own || 'Neispravna prijava', 404, source),
+    server: (own, status) => new ServiceError('Greška na serveru ' + own, status, source),
+  };
+}
+
 /**
  * Maps a failed sign-in call to a `ServiceError`, or to `undefined` where the caller
  * gets an empty answer (no status, or a status below 400).
  */
 export function authFailure(operation: AuthOperation, err: unknown): ServiceError | undefined {
   console.error(`AuthService ${operation} failed`, err);
-  const own = failureText(err, operation);
-  const source = 'auth.service.' + operation;
-  if ((err as { name?: unknown } | null)?.name === 'TimeoutError') {
-    return new ServiceError(TIMEOUT_TEXT, 0, source);
-  }
-  if (!(err instanceof HttpErrorResponse)) return undefined;
-  const status = err.status;
-  if (status === 0) return new ServiceError(UNREACHABLE[operation](own), 0, source);
-  if (status === 401) return new ServiceError(own || 'Niste autorizovani za pristup serveru', 401, source);
-  if (status === 404) return new ServiceError(own || 'Neispravna prijava', 404, source);
-  // 400 included: a refused request is a failure the user must see, not an empty answer.
-  if (status >= 400) return new ServiceError('Greška na serveru ' + own, status, source);
-  return undefined;
+  return mapFailure(err, operation, authGreske(operation));
 }
 
 /** Sign-in of the terminal and of users; keeps the access token and applies the terminal record. */
@@ -167,13 +167,7 @@ export class AuthService {
     if (!record) return record;
     this.write(this.storage.set(TERMINAL_KEY, record));
     const live = this.konfig.settings;
-    if (record.objekat) live.objekat = record.objekat;
-    if (record.serviceUri) live.serviceUri = record.serviceUri;
-    if (record.fg) live.fg = record.fg;
-    if (record.promene !== undefined && record.promene !== null) live.promene = record.promene;
-    if (record.objektiLista !== undefined && record.objektiLista !== null) live.objektiLista = record.objektiLista;
-    live.koristiBtSerial = Boolean(record.koristiBtSerial);
-    live.koristiKameru = Boolean(record.koristiKameru);
+    primeniTerminal(live, record);
     this.konfig.setSettings(live);
     this.konfig.prijavaTerminala(record);
     return record;

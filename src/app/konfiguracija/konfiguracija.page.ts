@@ -5,8 +5,8 @@ import { AlertController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { PLATFORM_INFO } from '../platform';
-import { KonfigService, copyOfDefaults, isUnconfiguredFg } from '../services/konfig.service';
-import { Settings, TerminalInfo } from '../services/models';
+import { KonfigService, copyOfDefaults, isUnconfiguredFg, primeniTerminal } from '../services/konfig.service';
+import { Settings } from '../services/models';
 import { PopisService } from '../services/popis.service';
 import { ServiceError } from '../services/service-error';
 import { porukaGreske, prikaziUpozorenje } from '../kit/poruke';
@@ -16,18 +16,6 @@ const RESET_PITANJE_PRE = 'Da li ste sigurni da želite ';
 const RESET_PITANJE_REC = 'resetovanje';
 const RESET_PITANJE_POSLE =
   ' uređaja!!!  Ovim se brišu svi lokalno uneti popisi koji nisu poslati na server i svi artikli koji su preuzeti sa servera';
-
-/** Copies a terminal record from the server onto a settings record. */
-export function primeniTerminal(s: Settings, t: TerminalInfo): void {
-  if (t.objekat) s.objekat = t.objekat;
-  if (t.serviceUri) s.serviceUri = t.serviceUri;
-  if (t.fg) s.fg = t.fg;
-  s.koristiBtSerial = !!t.koristiBtSerial;
-  s.koristiKameru = !!t.koristiKameru;
-  if (t.promene != null) s.promene = t.promene;
-  if (t.objektiLista != null) s.objektiLista = t.objektiLista;
-  s.promenaDefault = t.promenaDefault as number;
-}
 
 @Component({
   selector: 'app-konfiguracija',
@@ -135,7 +123,7 @@ export class KonfiguracijaPage implements OnInit, OnDestroy {
     try {
       const terminal = await this.auth.prijaviTerminal(s.terminal);
       if (terminal) {
-        primeniTerminal(s, terminal);
+        primeniTerminal(s, terminal, true);
         this.konfig.setSettings(s);
       }
     } catch (e) {

@@ -56,6 +56,22 @@ export const BT_NAME_KEY = 'bt-skener-name';
 export const TERMINAL_KEY = 'terminal';
 
 /** A company-and-year code that marks a terminal not configured yet. */
+/**
+ * Copies a terminal record from the server onto a settings record: shop, server and company
+ * code unless empty, the lists unless missing, both scanner flags always. The configuration
+ * screen also takes the record's default document type (`saTipom`); the sign-in service does not.
+ */
+export function primeniTerminal(s: Settings, t: TerminalInfo, saTipom = false): void {
+  if (t.objekat) s.objekat = t.objekat;
+  if (t.serviceUri) s.serviceUri = t.serviceUri;
+  if (t.fg) s.fg = t.fg;
+  if (t.promene != null) s.promene = t.promene;
+  if (t.objektiLista != null) s.objektiLista = t.objektiLista;
+  s.koristiBtSerial = Boolean(t.koristiBtSerial);
+  s.koristiKameru = Boolean(t.koristiKameru);
+  if (saTipom) s.promenaDefault = t.promenaDefault as number;
+}
+
 export function isUnconfiguredFg(fg: string | null | undefined): boolean {
   return String(fg ?? '').startsWith('00-');
 }

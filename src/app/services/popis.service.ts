@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, firstValueFrom, timeout } from 'rxjs';
 import { DEVICE_INFO, DeviceDetails, KEY_VALUE_STORE, PLATFORM_INFO } from '../platform';
@@ -16,7 +16,10 @@ import {
   guidEmpty,
 } from './models';
 import { NetworkService } from './network.service';
-import { ServiceError, failureText } from './service-error';
+import { ARTIKLI_KEY, ArtikliUpis } from './artikli-upis';
+import { BarkodIndex } from './barkod-index';
+import { popisGreske } from './popis-greske';
+import { ServiceError, mapFailure } from './service-error';
 
 export { guidEmpty } from './models';
 
@@ -47,7 +50,7 @@ export interface BrojArtikalaOdgovor {
 }
 
 export const POPIS_KEY = 'popis';
-export const ARTIKLI_KEY = 'artikli';
+export { ARTIKLI_KEY };
 export const PARTNERI_KEY = 'partneri';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -58,105 +61,13 @@ function broj(value: unknown): number {
   return Number(value ?? 0);
 }
 
-/** Lets the main thread handle other work (a scan, a key press) before going on. */
-function yieldToMain(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Articles per slice when the cache is indexed in the background, and per slice of JSON text. */
-const SLICE = 10_000;
-const JSON_SLICE = 5_000;
-
-/** A big list as JSON text, made a slice per task so the main thread stays free between slices. */
-async function jsonBlob(lista: readonly unknown[]): Promise<Blob> {
-  const snapshot = lista.slice();
-  const parts: BlobPart[] = ['['];
-  for (let i = 0; i < snapshot.length; i += JSON_SLICE) {
-    if (i > 0) {
-      await yieldToMain();
-      parts.push(',');
-    }
-    parts.push(new Blob([JSON.stringify(snapshot.slice(i, i + JSON_SLICE)).slice(1, -1)]));
-  }
-  parts.push(']');
-  return new Blob(parts, { type: 'application/json' });
-}
-
-/**
- * First-match barcode look-up over the article cache. Answers exactly like a linear search
- * for the first article whose `barkod`, as text, equals the code: the articles indexed so far
- * are looked up in a map, the rest of the list is searched in order. The index is built in the
- * background, a slice per task, so no look-up waits for the whole list. Appends to the same
- * array are picked up by themselves; another array, a shorter one or a barcode edited in
- * place needs `invalidate()`.
- */
-class BarkodIndex {
-  private map = new Map<string, Artikal>();
-  private lista: Artikal[] | null = null;
-  private indexed = 0;
-  private building = false;
-
-  invalidate(): void {
-    this.lista = null;
-  }
-
-  find(lista: Artikal[], barkod: string): Artikal | undefined {
-    if (lista !== this.lista || lista.length < this.indexed) this.reset(lista);
-    const hit = this.map.get(barkod);
-    if (hit) {
-      if (String(hit.barkod) === barkod) return hit;
-      // A barcode changed in place without an invalidate: start over.
-      this.reset(lista);
-    }
-    let found: Artikal | undefined;
-    for (let i = this.indexed; i < lista.length; i++) {
-      if (String(lista[i].barkod) === barkod) {
-        found = lista[i];
-        break;
-      }
-    }
-    if (this.indexed < lista.length) this.build();
-    return found;
-  }
-
-  /** Starts indexing a list that was just made the cache. */
-  prepare(lista: Artikal[]): void {
-    if (lista !== this.lista) this.reset(lista);
-    this.build();
-  }
-
-  private reset(lista: Artikal[]): void {
-    this.map = new Map();
-    this.lista = lista;
-    this.indexed = 0;
-  }
-
-  private build(): void {
-    if (this.building) return;
-    this.building = true;
-    const step = () => {
-      const lista = this.lista;
-      if (!lista) {
-        this.building = false;
-        return;
-      }
-      const map = this.map;
-      const end = Math.min(lista.length, this.indexed + SLICE);
-      let i = this.indexed;
-      try {
-        for (; i < end; i++) {
-          const key = String(lista[i].barkod);
-          if (!map.has(key)) map.set(key, lista[i]);
-        }
-      } finally {
-        this.indexed = i;
-      }
-      if (this.indexed < lista.length) setTimeout(step, 0);
-      else this.building = false;
-    };
-    setTimeout(step, 0);
-  }
-}
+/** Time-outs of the server calls, in milliseconds. */
+export const BARKOD_TIMEOUT_MS = 8000;
+export const STAVKA_TIMEOUT_MS = 5000;
+export const POPIS_LISTE_TIMEOUT_MS = 5000;
+/** The article list, its count and the supplier list: a handheld on a shop's Wi-Fi gets longer. */
+export const ARTIKLI_TIMEOUT_MOBILE_MS = 45000;
+export const ARTIKLI_TIMEOUT_MS = 20000;
 
 @Injectable({ providedIn: 'root' })
 export class PopisService {
@@ -193,11 +104,7 @@ export class PopisService {
 
   private readonly barkodIndex = new BarkodIndex();
   private deviceDetails: DeviceDetails | null = null;
-  /** The last write of "artikli" asked for, and the one not yet begun (at most one). */
-  private artikliUpis: Promise<void> = Promise.resolve();
-  private artikliNaCekanju: Promise<void> | null = null;
-  /** Raised by a reset, so that a write begun before it does not bring the old cache back. */
-  private artikliGen = 0;
+  private readonly artikliUpis = new ArtikliUpis(this.storage, () => this._artikliLista);
 
   constructor() {
     this.device
@@ -351,8 +258,7 @@ export class PopisService {
 
   async resetLocal(): Promise<void> {
     // Writes of the article cache not begun yet are dropped; one already begun lands first.
-    this.artikliGen++;
-    const begun = this.artikliUpis.catch(() => undefined);
+    const begun = this.artikliUpis.odbaci();
     this.artikliLista = [];
     this.stavka = null;
     this.popis = null;
@@ -411,16 +317,9 @@ export class PopisService {
   handleError<T>(operation = 'operation', result: T | null = null): (error: unknown) => Promise<T | null> {
     return async (error: unknown) => {
       console.error(`${operation} failed`, error);
-      const text = failureText(error, operation);
-      const isTimeout = (error as { name?: string } | null)?.name === 'TimeoutError';
-      const status = error instanceof HttpErrorResponse ? error.status : (error as { status?: unknown } | null)?.status;
       if (operation === 'getArtikli') this.resetArtikliStatus();
-      if (isTimeout) throw timeoutError(operation);
-      if (status === 0) throw offlineError(operation, text);
-      if (typeof status !== 'number') return result;
-      if (status === 401) throw new ServiceError(text || 'Niste autorizovani za pristup serveru', 401, 'popis.serivice');
-      if (status === 404) throw new ServiceError(text || 'Neispravan artikal', 404, 'popis.serivice');
-      if (status >= 400) throw new ServiceError('Greška na serveru ' + text, status, 'popis.service');
+      const mapped = mapFailure(error, operation, popisGreske(operation));
+      if (mapped) throw mapped;
       return result;
     };
   }
@@ -438,7 +337,7 @@ export class PopisService {
   }
 
   private rokArtikala(): number {
-    return this.platform.isMobile() ? 45000 : 20000;
+    return this.platform.isMobile() ? ARTIKLI_TIMEOUT_MOBILE_MS : ARTIKLI_TIMEOUT_MS;
   }
 
   private get<T>(url: string, ms: number): Promise<T | null> {
@@ -459,7 +358,7 @@ export class PopisService {
     }
     const s = this.konfig.settings;
     const url = this.url(`/api/PopisArtikal/barkod/${enc(barkod)}?objekat=${enc(s.objekat)}&fg=${enc(s.fg)}`);
-    return this.get<Artikal>(url, 8000)
+    return this.get<Artikal>(url, BARKOD_TIMEOUT_MS)
       .then((artikal) => {
         if (artikal) {
           this._artikliLista.push(artikal);
@@ -597,7 +496,7 @@ export class PopisService {
     return firstValueFrom(
       this.httpClient
         .post<Stavka>(this.url('/api/PopisListe/upsertStavka'), stavka, { headers: JSON_HEADERS })
-        .pipe(timeout(5000)),
+        .pipe(timeout(STAVKA_TIMEOUT_MS)),
     )
       .then((odgovor) => {
         if (!odgovor) return null;
@@ -728,7 +627,7 @@ export class PopisService {
     if (terminal !== '0') query.push('terminal=' + enc(terminal || s.terminal));
     if (objekat !== '0') query.push('objekat=' + enc(objekat || s.objekat));
     query.push('fg=' + enc(s.fg));
-    return this.get<Popis[]>(this.url(path + '?' + query.join('&')), 5000)
+    return this.get<Popis[]>(this.url(path + '?' + query.join('&')), POPIS_LISTE_TIMEOUT_MS)
       .then((lista) => {
         if (lista && lista.length > 0) this.promeniPopisLista(lista);
         return lista ?? null;
@@ -738,7 +637,7 @@ export class PopisService {
 
   async getPopis(id: string): Promise<Popis | null> {
     const url = this.url(`/api/PopisListe/${enc(id)}?fg=${enc(this.konfig.settings.fg)}`);
-    return this.get<Popis>(url, 5000)
+    return this.get<Popis>(url, POPIS_LISTE_TIMEOUT_MS)
       .then((popis) => {
         console.log('Popis otvoren ' + id);
         if (popis) this.popis = popis;
@@ -764,74 +663,7 @@ export class PopisService {
       .catch(this.handleError<ArrayBuffer>('stampa'));
   }
 
-  /**
-   * Writes the whole article cache under "artikli". Writes do not overlap: a request made
-   * while one runs is served by one more write of the cache as it then stands, so once
-   * the writes settle the store holds the cache as it is in memory.
-   */
   private zapisiArtikle(): Promise<void> {
-    if (this.artikliNaCekanju) return this.artikliNaCekanju;
-    const gen = this.artikliGen;
-    const next = this.artikliUpis
-      .catch(() => undefined)
-      .then(() => {
-        this.artikliNaCekanju = null;
-        return gen === this.artikliGen ? this.upisiArtikle(gen) : undefined;
-      });
-    this.artikliNaCekanju = next;
-    this.artikliUpis = next;
-    return next;
-  }
-
-  private async upisiArtikle(gen: number): Promise<void> {
-    const lista = this._artikliLista;
-    if (!this.storage.setJsonInBackground || lista.length <= SLICE) {
-      await this.storage.set(ARTIKLI_KEY, lista);
-      return;
-    }
-    const json = await jsonBlob(lista);
-    if (gen !== this.artikliGen) return;
-    await this.storage.setJsonInBackground(ARTIKLI_KEY, json);
-  }
-
-}
-
-function timeoutError(operation: string): ServiceError {
-  switch (operation) {
-    case 'getBarkod':
-      return new ServiceError('Mreža kasni ili nije dostupna a ovaj artikal ne postoji lokalno', 0, 'popis.serivice.getBarkod');
-    case 'upsertStavka':
-      return new ServiceError(
-        'Mreža kasni ili nije dostupna, stavku nije moguće poslati na server',
-        0,
-        'popis.serivice.upsertStavka',
-      );
-    case 'getArtikli':
-      return new ServiceError(
-        'Mreža kasni ili nije dostupna, artikle nije moguće učitati sa server',
-        0,
-        'popis.serivice.getArtikli',
-      );
-    default:
-      return new ServiceError('Mreža kasni ili nije dostupna nije moguće konektovati se na server', 0, 'popis.serivice');
-  }
-}
-
-function offlineError(operation: string, text: string): ServiceError {
-  switch (operation) {
-    case 'getBarkod':
-      return new ServiceError('Mreža nije dostupna a ovaj artikal ne postoji lokalno', 0, 'popis.serivice.getBarkod');
-    case 'upsert':
-      return new ServiceError('Mreža nije dostupna a popis nije moguće poslati na server', 0, 'popis.serivice.upsert');
-    case 'upsertStavka':
-      return new ServiceError('Mreža nije dostupna stavku nije moguće poslati na server', 0, 'popis.serivice.upsertStavka');
-    case 'getArtikli':
-      return new ServiceError(
-        'Mreža kasni ili nije dostupna, artikle nije moguće učitati sa servera',
-        0,
-        'popis.serivice.getArtikli',
-      );
-    default:
-      return new ServiceError(text || 'Mreža nije dostupna a ovaj artikal ne postoji lokalno', 0, 'popis.serivice');
+    return this.artikliUpis.zapisi();
   }
 }

@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 /** The failure value of every server operation: `message` is what the user is shown. */
 export class ServiceError {
   constructor(
@@ -19,6 +21,37 @@ export function failureText(error: unknown, operation: string): string {
   if (text) return text;
   if (typeof e?.message === 'string' && e.message) return e.message;
   return operation;
+}
+
+/**
+ * One service's failure texts, each given the failure's own text. `statusOf` reads the status
+ * the service trusts; by default only an HTTP failure has one.
+ */
+export interface FailureTable {
+  timeout(own: string): ServiceError;
+  unreachable(own: string): ServiceError;
+  unauthorized(own: string): ServiceError;
+  notFound(own: string): ServiceError;
+  server(own: string, status: number): ServiceError;
+  statusOf?(error: unknown): unknown;
+}
+
+/**
+ * The one order of checks of every failure mapping: time-out, no status, unreachable (0), 401,
+ * 404, any other status from 400 on. `undefined` means no failure for the caller: an empty answer
+ * (no status, or a status below 400).
+ */
+export function mapFailure(error: unknown, operation: string, table: FailureTable): ServiceError | undefined {
+  const own = failureText(error, operation);
+  if ((error as { name?: unknown } | null)?.name === 'TimeoutError') return table.timeout(own);
+  const status = table.statusOf ? table.statusOf(error) : error instanceof HttpErrorResponse ? error.status : undefined;
+  if (typeof status !== 'number') return undefined;
+  if (status === 0) return table.unreachable(own);
+  if (status === 401) return table.unauthorized(own);
+  if (status === 404) return table.notFound(own);
+  // 400 included: a refused request is a failure the user must see, not an empty answer.
+  if (status >= 400) return table.server(own, status);
+  return undefined;
 }
 
 function bodyText(body: unknown): string {
