@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createTokens } from './auth.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
-import { errorHandler, frameworkErrorHandler, sendText } from './errors.ts';
+import { errorHandler, frameworkErrorHandler, HttpError, sendText } from './errors.ts';
+import { DATE_FORMAT } from './records.ts';
+import { illFormedTextField, isCalendarDateText } from './text-checks.ts';
 import { accountRoutes } from './routes/account.ts';
 import { artikliRoutes, createArticles } from './routes/artikli.ts';
 import { izvestajiRoutes } from './routes/izvestaji.ts';
@@ -64,7 +66,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     // A server address typed with a trailing "/" gives paths like "//api/..."; they mean the same route.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        allowUnionTypes: true,
+        formats: { [DATE_FORMAT]: { type: 'string', validate: isCalendarDateText } },
+      },
+    },
     frameworkErrors: frameworkErrorHandler,
   });
   app.decorate('config', config);
@@ -72,6 +79,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('demo', demo);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(errorHandler);
+  // After validation, so that fields the schema drops are not judged.
+  app.addHook('preHandler', async (req) => {
+    const field = illFormedTextField(req.body);
+    if (field !== undefined) {
+      throw new HttpError(400, `Neispravan zahtev: polje "${field}" sadrži prekinut Unicode znak`);
+    }
+  });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DATE_FORMAT } from './records.ts';
 
 /** A failure answered with its status and a short text that the terminal shows as it stands. */
 export class HttpError extends Error {
@@ -55,6 +56,10 @@ function describe(err: AjvError, field: string): string {
       return `polje "${field}" ne sme biti prazno`;
     case 'maxLength':
       return `polje "${field}" je predugačko`;
+    case 'format':
+      return err.params.format === DATE_FORMAT
+        ? `polje "${field}" nije ispravan datum`
+        : `polje "${field}" nije ispravno`;
     case 'maxItems':
       return `polje "${field}" ima previše stavki`;
     default:

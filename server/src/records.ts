@@ -76,11 +76,9 @@ const guid = {
 };
 const code = { type: 'string', minLength: 1, maxLength: 40 };
 const text = (max: number) => ({ type: 'string', maxLength: max });
-const dateText = {
-  type: 'string',
-  pattern:
-    '^\\d{4}-\\d{2}-\\d{2}([T ]\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?)?(Z|[+-]\\d{2}:?\\d{2})?$',
-};
+// Checked by isCalendarDateText (text-checks.ts), registered with the schema compiler in app.ts.
+export const DATE_FORMAT = 'calendar-date-time';
+const dateText = { type: 'string', format: DATE_FORMAT };
 
 export const schemas = {
   guid,

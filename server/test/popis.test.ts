@@ -72,25 +72,130 @@ describe('whole-document send', () => {
 
   it('updates the one stored copy when the same new document is sent again (answer lost)', async () => {
     const p = noviPopis({
+      dokument: 'D-1',
+      lista: '3',
+      iznos: 10.5,
+      partner: '2',
       stavke: [
         novaStavka(1),
         novaStavka(2, { sifra: 0, barkod: '9780201379624', opis: 'Nova knjiga' }),
       ],
     });
     const first = await upsert(p);
+    // Sent again with the lines entered meanwhile; the list number now comes as the number it was stored as.
     const again = await upsert({
       ...p,
-      dokument: 'D-1',
+      lista: 3,
       stavke: [...p.stavke, novaStavka(3, { barkod: '2700001' })],
     });
     assert.equal(again.status, 200);
     assert.equal(again.body.popisLista.id, first.body.popisLista.id);
-    assert.equal(again.body.popisLista.dokument, 'D-1');
     assert.equal(again.body.popisLista.stavke.length, 3);
     assert.equal(count('SELECT count(*) n FROM popis_liste WHERE datum = ?', p.datum), 1);
     assert.equal(count("SELECT count(*) n FROM artikli WHERE barkod = '9780201379624'"), 1);
     // The repeated answer still names the article, so the terminal learns its code.
     assert.equal(again.body.noviArtikli[0].barkod, '9780201379624');
+  });
+
+  it('keeps two new documents of one terminal and date apart when their headers differ', async () => {
+    const cases: [string, Record<string, unknown>][] = [
+      ['tip', { tip: 200 }],
+      ['lista', { lista: 2 }],
+      ['dokument', { dokument: 'KALK-2' }],
+      ['partner', { partner: '3' }],
+      ['iznos', { iznos: 99.9 }],
+    ];
+    for (const [field, change] of cases) {
+      const first = noviPopis({ stavke: [novaStavka(1), novaStavka(2, { barkod: '2700005' })] });
+      const second = { ...first, ...change, stavke: [novaStavka(1, { barkod: '2700006' })] };
+      const a = (await upsert(first)).body.popisLista;
+      const b = (await upsert(second)).body.popisLista;
+      assert.notEqual(b.id, a.id, field);
+      const stored = async (id: string) =>
+        (await s.call('GET', `/api/PopisListe/${id}?fg=${FG}`, { token })).body;
+      const [storedA, storedB] = [await stored(a.id), await stored(b.id)];
+      const barkodi = (d: { stavke: { barkod: string }[] }) => d.stavke.map((l) => l.barkod);
+      assert.deepEqual(barkodi(storedA), ['2800001', '2700005'], field);
+      assert.deepEqual(barkodi(storedB), ['2700006'], field);
+      assert.equal(storedA.tip, 100, field);
+      assert.equal(storedA.lista, 1, field);
+      assert.equal(count('SELECT count(*) n FROM popis_liste WHERE datum = ?', first.datum), 2);
+    }
+  });
+
+  it('refuses a date that is not a real calendar date and time, and keeps real ones as sent', async () => {
+    for (const datum of [
+      '2026-02-30',
+      '2026-04-31T10:00',
+      '2026-01-01T24:00',
+      '2025-02-29T08:00',
+      '2026-01-01T10:60',
+      '2026-01-01T10:00:60',
+      '2026-13-01',
+      '2026-01-01T10:00+24:00',
+      '28.12.2026',
+    ]) {
+      const r = await upsert(noviPopis({ datum }));
+      assert.equal(r.status, 400, datum);
+      assert.equal(r.text, 'Neispravan zahtev: polje "datum" nije ispravan datum', datum);
+      assert.equal(count('SELECT count(*) n FROM popis_liste WHERE datum = ?', datum), 0, datum);
+    }
+    for (const datum of [
+      '2024-02-29T23:59',
+      '2000-02-29',
+      '2026-12-28T09:07:00.000Z',
+      '2026-12-28 09:07:59',
+      '2026-12-31T23:59:59.999+01:00',
+    ]) {
+      const r = await upsert(noviPopis({ datum }));
+      assert.deepEqual([r.status, r.body.popisLista?.datum], [200, datum], datum);
+    }
+  });
+
+  it('refuses a text with half of a surrogate pair, naming the field, and keeps whole emoji', async () => {
+    const cut = 'Čokolada 🍫'.slice(0, -1);
+    const doc = (await upsert(noviPopis())).body.popisLista;
+    const cases: [string, string, unknown, string][] = [
+      [
+        'upsert',
+        '/api/PopisListe/upsert',
+        noviPopis({ stavke: [novaStavka(1, { opis: cut })] }),
+        'stavke[0].opis',
+      ],
+      ['upsert', '/api/PopisListe/upsert', noviPopis({ dokument: cut }), 'dokument'],
+      [
+        'upsertStavka',
+        '/api/PopisListe/upsertStavka',
+        novaStavka(1, { popisListaId: doc.id, sifra: 0, barkod: '8600000777771', opis: cut }),
+        'opis',
+      ],
+      ['article', '/api/PopisArtikal', { naziv: cut, barkod: '8600000777772' }, 'naziv'],
+    ];
+    for (const [name, url, body, field] of cases) {
+      const r = await s.call('POST', url, { token, body });
+      assert.equal(r.status, 400, name);
+      assert.equal(
+        r.text,
+        `Neispravan zahtev: polje "${field}" sadrži prekinut Unicode znak`,
+        name,
+      );
+    }
+    assert.equal(count("SELECT count(*) n FROM artikli WHERE barkod LIKE '86000007777%'"), 0);
+    assert.equal(count('SELECT count(*) n FROM stavke WHERE popis_lista_id = ?', doc.id), 0);
+
+    const whole = await upsertStavka(
+      novaStavka(1, {
+        popisListaId: doc.id,
+        sifra: 0,
+        barkod: '8600000777773',
+        opis: 'Čokolada 🍫',
+      }),
+    );
+    assert.equal(whole.body.opis, 'Čokolada 🍫');
+    const art = await s.call('GET', `/api/PopisArtikal/barkod/8600000777773?objekat=1&fg=${FG}`, {
+      token,
+    });
+    assert.equal(art.body.naziv, 'Čokolada 🍫');
   });
 
   it('updates a known document: changed lines by id, new lines inserted, lines left out kept', async () => {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AuthContext } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { conflict, HttpError, notFound } from '../errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import {
   type Artikal,
   EMPTY_GUID,
@@ -45,9 +45,13 @@ export function createDocuments(db: Db, articles: Articles) {
   const docById = db.prepare<[string], DocRow>(
     'SELECT id, firma, objekat, status_d FROM popis_liste WHERE id = ?',
   );
-  const docByNewKey = db.prepare<[string, string, string, string], DocRow>(
+  // The whole header is the key: the header form sets dates to the minute, so two new documents of
+  // one terminal can share a date, and only a repeated send of one of them has every field alike.
+  const docByNewKey = db.prepare<Record<string, unknown>, DocRow>(
     `SELECT id, firma, objekat, status_d FROM popis_liste
-     WHERE firma = ? AND terminal = ? AND objekat = ? AND datum = ? AND status_d = 0
+     WHERE firma = @firma AND terminal = @terminal AND objekat = @objekat AND datum = @datum
+       AND dokument = @dokument AND lista IS @lista AND iznos = @iznos AND tip IS @tip
+       AND partner IS @partner AND status_d = 0
      ORDER BY kreiran LIMIT 1`,
   );
   const insertDoc = db.prepare(
@@ -190,20 +194,28 @@ export function createDocuments(db: Db, articles: Articles) {
   return {
     /** Whole-document send. */
     upsert: db.transaction((ctx: AuthContext, p: PopisInput) => {
-      if (Number.isNaN(Date.parse(p.datum)))
-        throw new HttpError(400, 'Neispravan zahtev: polje "datum" nije ispravan datum');
       articles.requireShop(ctx.firma, p.objekat);
+      const values = headerValues(p);
       let doc: DocRow | undefined;
       if (isEmptyGuid(p.id)) {
         // The same new document sent again (its answer lost) updates the copy stored the first time;
         // a closed or cancelled one of the same key is not that copy and must not block a new document.
-        doc = docByNewKey.get(ctx.firma, p.terminal, p.objekat, p.datum);
+        doc = docByNewKey.get({
+          firma: ctx.firma,
+          terminal: values.terminal,
+          objekat: values.objekat,
+          datum: values.datum,
+          dokument: values.dokument,
+          lista: values.lista,
+          iznos: values.iznos,
+          tip: values.tip,
+          partner: values.partner,
+        });
       } else {
         doc = docById.get(p.id.toLowerCase());
         if (doc && doc.firma !== ctx.firma) throw notFound('Dokument nije pronađen');
       }
       if (doc && doc.status_d !== OTVOREN) throw conflict(closedText(doc.status_d));
-      const values = headerValues(p);
       if (doc) {
         updateDoc.run({ ...values, id: doc.id });
         doc = { ...doc, objekat: p.objekat };
