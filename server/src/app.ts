@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -30,8 +31,23 @@ declare module 'fastify' {
   }
 }
 
+// The router's own limit on one path segment, which it answers with 414.
+const MAX_PARAM_LENGTH = 100;
+
 const NO_APP_TEXT =
   'QEL Barkod server radi. Aplikacija nije izgrađena (npm run build), REST interfejs je pod /api.';
+
+// "main-PL24R6GO.js", "chunk-AZLUNUFF.js", "media/font-ABCD1234.woff2"; not the copied assets/ files.
+const HASHED_FILE = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** An address that no route takes: too long for the router (a look-up of an overlong code), or unknown. */
+function unknownApiAddress(url: string): HttpError {
+  const segments = url.split('?')[0].split('/');
+  return segments.some((s) => s.length > MAX_PARAM_LENGTH)
+    ? new HttpError(414, 'Adresa je predugačka')
+    : new HttpError(404, 'Nepoznata adresa');
+}
 
 /** Loopback origins only (the Angular dev server, the device shell's local origin). */
 export function isLoopbackOrigin(origin: string | undefined): boolean {
@@ -65,7 +81,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // A server address typed with a trailing "/" gives paths like "//api/..."; they mean the same route.
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    routerOptions: {
+      ignoreTrailingSlash: true,
+      ignoreDuplicateSlashes: true,
+      maxParamLength: MAX_PARAM_LENGTH,
+    },
     ajv: {
       customOptions: {
         allowUnionTypes: true,
@@ -92,6 +112,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     methods: ['GET', 'HEAD', 'POST'],
   });
 
+  // Answers are compressed when the client accepts it (the article list shrinks about eightfold).
+  await app.register(compress);
+
   const tokens = createTokens(db, config.tokenTtl);
   const articles = createArticles(db);
   const documents = createDocuments(db, articles);
@@ -100,6 +123,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(async (open) => {
     accountRoutes(open);
     popisconfigPublicRoutes(open, db, tokens);
+    // Holds every other /api address, however long, so that the app's catch-all never answers one.
+    open.route({
+      method: ['GET', 'HEAD'],
+      url: '/api/*',
+      handler: async (req) => {
+        throw unknownApiAddress(req.url);
+      },
+    });
   });
   await app.register(async (api) => {
     api.addHook('onRequest', tokens.check);
@@ -111,7 +142,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      setHeaders: (res, file) => {
+        const name = path.relative(config.appDir, file).split(path.sep).join('/');
+        // A build names its scripts, styles and media by content hash: a new build has new names.
+        if (HASHED_FILE.test(name)) res.header('cache-control', IMMUTABLE);
+        else if (name === 'index.html') res.header('cache-control', 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -122,7 +162,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       if (hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return sendText(reply, url === '/' ? 200 : 404, NO_APP_TEXT);
     }
-    return sendText(reply, 404, 'Nepoznata adresa');
+    throw unknownApiAddress(url);
   });
 
   return app;

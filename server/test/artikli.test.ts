@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { ean13CheckDigit } from '../src/seed.ts';
 import { FG, startServer, type TestServer } from './helpers.ts';
 
@@ -43,6 +45,39 @@ describe('articles of a shop', () => {
     assert.ok(weight.length > 0 && count.length > 0);
     assert.equal(weight[0].jm, 'kg');
     assert.ok(r.body.every((a: { cena: number }) => a.cena > 0));
+  });
+
+  it('compresses the list for a client that accepts gzip or br, the same JSON once decoded', async () => {
+    // node:http, not fetch: fetch asks for compression itself and decodes before the test sees it.
+    const raw = (encoding?: string) =>
+      new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+        if (encoding) headers['accept-encoding'] = encoding;
+        http
+          .get(`${s.base}/api/PopisArtikal/objekat/1?fg=${FG}`, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      });
+    const plain = await raw();
+    assert.equal(plain.encoding, undefined);
+    const list = JSON.parse(plain.body.toString('utf8'));
+    assert.equal(list.length, 60);
+    const cases: [string, string, (b: Buffer) => Buffer][] = [
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['br', 'br', zlib.brotliDecompressSync],
+      ['gzip, deflate, br, zstd', 'br', zlib.brotliDecompressSync],
+    ];
+    for (const [accepted, used, decode] of cases) {
+      const r = await raw(accepted);
+      assert.equal(r.encoding, used, accepted);
+      assert.ok(r.body.length < plain.body.length / 3, `${accepted}: ${r.body.length} bytes`);
+      assert.deepEqual(JSON.parse(decode(r.body).toString('utf8')), list, accepted);
+    }
   });
 
   it('counts the articles of a shop', async () => {

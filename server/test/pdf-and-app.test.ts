@@ -136,37 +136,67 @@ describe('the app at "/"', () => {
       assert.match(r.text, /^Neispravna adresa$|^Adresa je predugačka$/, url);
     }
   });
+});
 
-  it('serves the built app and falls back to index.html for page paths', async () => {
+describe('the built app served beside the API', () => {
+  let withApp: TestServer;
+  let t: string;
+  before(async () => {
     const appDir = path.join(s.dir, 'app');
-    fs.mkdirSync(appDir);
+    fs.mkdirSync(path.join(appDir, 'assets', 'audio'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>qelBarkod</title>');
     fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
-    const withApp = await startServer({ appDir });
-    try {
-      for (const page of ['/', '/home', '/popis/novi']) {
-        const r = await withApp.call('GET', page);
-        assert.equal(r.status, 200, page);
-        assert.match(r.text, /qelBarkod/);
-      }
-      const js = await withApp.call('GET', '/main.js');
-      assert.equal(js.text, 'console.log(1)');
-      const api = await withApp.call('GET', '/api/nepostoji');
-      assert.equal(api.status, 404);
-      assert.doesNotMatch(api.text, /qelBarkod/);
-      const ping = await withApp.call('GET', '/api/account/ping');
-      assert.equal(ping.body, true);
-      // A server address saved as "http://host:port/" doubles the slash before "api".
-      const t = await withApp.terminalToken();
-      const count = await withApp.call('GET', `//api/PopisArtikal/objekatcount/1?fg=${FG}`, {
-        token: t,
-      });
-      assert.deepEqual([count.status, count.body], [200, { brojArtikala: 60 }]);
-      const unknown = await withApp.call('GET', '//api/nepostoji');
-      assert.ok(unknown.status >= 400);
-      assert.doesNotMatch(unknown.text, /qelBarkod/);
-    } finally {
-      await withApp.close();
+    fs.writeFileSync(path.join(appDir, 'main-PL24R6GO.js'), 'console.log(2)');
+    fs.writeFileSync(path.join(appDir, 'assets', 'audio', 'Click2-Quorin-75947226.mp3'), 'ID3');
+    withApp = await startServer({ appDir });
+    t = await withApp.terminalToken();
+  });
+  after(() => withApp.close());
+
+  it('serves the app and falls back to index.html for page paths', async () => {
+    for (const page of ['/', '/home', '/popis/novi']) {
+      const r = await withApp.call('GET', page);
+      assert.equal(r.status, 200, page);
+      assert.match(r.text, /qelBarkod/);
+    }
+    const js = await withApp.call('GET', '/main.js');
+    assert.equal(js.text, 'console.log(1)');
+    const api = await withApp.call('GET', '/api/nepostoji');
+    assert.deepEqual([api.status, api.text], [404, 'Nepoznata adresa']);
+    const ping = await withApp.call('GET', '/api/account/ping');
+    assert.equal(ping.body, true);
+    // A server address saved as "http://host:port/" doubles the slash before "api".
+    const count = await withApp.call('GET', `//api/PopisArtikal/objekatcount/1?fg=${FG}`, {
+      token: t,
+    });
+    assert.deepEqual([count.status, count.body], [200, { brojArtikala: 60 }]);
+    const unknown = await withApp.call('GET', '//api/nepostoji');
+    assert.ok(unknown.status >= 400);
+    assert.doesNotMatch(unknown.text, /qelBarkod/);
+  });
+
+  it('answers look-ups of overlong codes from the API, as without the app', async () => {
+    for (const length of [101, 150, 4999, 5000, 6000]) {
+      const r = await withApp.call(
+        'GET',
+        `/api/PopisArtikal/barkod/${'8'.repeat(length)}?objekat=1&fg=${FG}`,
+        { token: t },
+      );
+      assert.deepEqual([r.status, r.text], [414, 'Adresa je predugačka'], String(length));
+    }
+    const longUnknown = await withApp.call('GET', `/api/nepostoji/${'x'.repeat(3000)}`);
+    assert.deepEqual([longUnknown.status, longUnknown.text], [414, 'Adresa je predugačka']);
+  });
+
+  it('lets hashed build files be cached for good, and index.html and copied assets not', async () => {
+    const cacheOf = async (url: string) =>
+      (await withApp.call('GET', url)).headers.get('cache-control');
+    assert.equal(await cacheOf('/main-PL24R6GO.js'), 'public, max-age=31536000, immutable');
+    for (const page of ['/', '/index.html', '/home']) {
+      assert.equal(await cacheOf(page), 'no-cache', page);
+    }
+    for (const file of ['/main.js', '/assets/audio/Click2-Quorin-75947226.mp3']) {
+      assert.doesNotMatch((await cacheOf(file)) ?? '', /immutable/, file);
     }
   });
 });
