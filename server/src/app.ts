@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createTokens } from './auth.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
 import { errorHandler, frameworkErrorHandler, HttpError, sendText } from './errors.ts';
+import { createLimits } from './limits.ts';
 import { DATE_FORMAT } from './records.ts';
 import { illFormedTextField, isCalendarDateText } from './text-checks.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -114,6 +116,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Answers are compressed when the client accepts it (the article list shrinks about eightfold).
   await app.register(compress);
+  // Limiters are made per route (limits.ts); nothing is limited by default.
+  await app.register(rateLimit, { global: false });
 
   const tokens = createTokens(db, config.tokenTtl);
   const articles = createArticles(db);
@@ -122,7 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Ping, the two sign-ins and registration are open; everything else under /api needs a valid token.
   await app.register(async (open) => {
     accountRoutes(open);
-    popisconfigPublicRoutes(open, db, tokens);
+    popisconfigPublicRoutes(open, db, tokens, createLimits(open, config));
     // Holds every other /api address, however long, so that the app's catch-all never answers one.
     open.route({
       method: ['GET', 'HEAD'],

@@ -8,6 +8,12 @@ export interface Config {
   tokenTtl: number;
   seedArticles: number;
   appDir: string;
+  /** failed sign-ins allowed per address and account within signInWindow seconds */
+  signInFailures: number;
+  signInWindow: number;
+  /** terminal registrations allowed per address within registrationWindow seconds */
+  registrations: number;
+  registrationWindow: number;
 }
 
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -40,5 +46,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR
       ? resolvePath(env.APP_DIR, env)
       : path.join(repoRoot, 'dist', 'qel-barkod', 'browser'),
+    signInFailures: positiveInt('SIGNIN_FAILURES', env.SIGNIN_FAILURES, 10, 1),
+    signInWindow: positiveInt('SIGNIN_WINDOW', env.SIGNIN_WINDOW, 900, 1),
+    registrations: positiveInt('REGISTRATIONS', env.REGISTRATIONS, 20, 1),
+    registrationWindow: positiveInt('REGISTRATION_WINDOW', env.REGISTRATION_WINDOW, 3600, 1),
   };
 }

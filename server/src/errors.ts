@@ -6,6 +6,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -95,7 +96,9 @@ export function frameworkErrorHandler(
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
+  if (error instanceof HttpError) {
+    return sendText(reply.headers(error.headers), error.statusCode, error.message);
+  }
   if (error.validation && error.validation.length > 0) {
     const first = error.validation[0] as unknown as AjvError;
     const ctx = contexts[error.validationContext ?? 'body'] ?? contexts.body;

@@ -274,3 +274,75 @@ describe('cross-origin calls', () => {
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/);
   });
 });
+
+describe('sign-in and registration limits', () => {
+  let limited: TestServer;
+  before(async () => {
+    limited = await startServer({
+      signInFailures: 3,
+      signInWindow: 60,
+      registrations: 3,
+      registrationWindow: 60,
+    });
+  });
+  after(() => limited.close());
+
+  const signIn = (email: string, password: string) =>
+    limited.call('POST', '/api/popisconfig/prijavakorisnik', {
+      body: { email, password, firma: '1' },
+    });
+  const terminalSignIn = (terminalId: string) =>
+    limited.call('POST', '/api/popisconfig/prijava', { body: { terminalId, firma: '1' } });
+
+  function assertThrottled(r: Awaited<ReturnType<typeof signIn>>, text: RegExp) {
+    assert.equal(r.status, 429);
+    assert.match(r.text, text);
+    isPlainText(r);
+    const retryAfter = Number(r.headers.get('retry-after'));
+    assert.ok(retryAfter > 0 && retryAfter <= 60, `Retry-After ${retryAfter}`);
+  }
+
+  it('never counts successful sign-ins, nor a terminal that waits for approval', async () => {
+    for (let i = 0; i < 8; i++) {
+      assert.equal((await signIn('demo@example.com', DEMO_PASSWORD)).status, 200);
+      assert.equal((await terminalSignIn('DEMO-TERMINAL-0001')).status, 200);
+    }
+    limited.app.db
+      .prepare(
+        `INSERT INTO terminali (terminal, firma, godina, objekat, odobren, registrovan)
+         VALUES ('CEKA-ODOBRENJE-1', '1', 2026, '1', 0, '2026-01-01')`,
+      )
+      .run();
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await terminalSignIn('CEKA-ODOBRENJE-1')).status, 401);
+    }
+  });
+
+  it('refuses further sign-ins of an account from an address after its failed ones, with 429', async () => {
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await signIn('demo@example.com', 'pogresna')).status, 401);
+    }
+    assertThrottled(await signIn('demo@example.com', 'pogresna'), /^Previše neuspešnih prijava/);
+    // The right password does not get through either until the window ends.
+    assertThrottled(await signIn('Demo@Example.com', DEMO_PASSWORD), /^Previše neuspešnih prijava/);
+    // Other accounts keep their own count.
+    assert.equal((await signIn('niko@example.com', 'pogresna')).status, 401);
+    assert.equal((await terminalSignIn('DEMO-TERMINAL-0001')).status, 200);
+
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await terminalSignIn('POGADJAM-1')).status, 404);
+    }
+    assertThrottled(await terminalSignIn('POGADJAM-1'), /^Previše neuspešnih prijava/);
+  });
+
+  it('refuses registrations from an address past its limit, storing nothing', async () => {
+    const register = (terminalUuid: string) =>
+      limited.call('POST', '/api/popisconfig/', { body: { terminalUuid, firma: '1' } });
+    for (let i = 0; i < 3; i++) assert.equal((await register(`NOVI-TERMINAL-${i}`)).status, 200);
+    assertThrottled(await register('NOVI-TERMINAL-3'), /^Previše registracija terminala/);
+    const stored = limited.app.db
+      .prepare("SELECT count(*) n FROM terminali WHERE terminal LIKE 'NOVI-TERMINAL-%'")
+      .get() as { n: number };
+    assert.equal(stored.n, 3);
+  });
+});

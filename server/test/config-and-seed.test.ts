@@ -16,6 +16,10 @@ describe('settings from the environment', () => {
     assert.equal(c.tokenTtl, 28800);
     assert.equal(c.seedArticles, 2000);
     assert.equal(c.demoPassword, undefined);
+    assert.deepEqual(
+      [c.signInFailures, c.signInWindow, c.registrations, c.registrationWindow],
+      [10, 900, 20, 3600],
+    );
     assert.match(c.dbPath, /server[/\\]data[/\\]qel\.sqlite$/);
     assert.match(c.appDir, /dist[/\\]qel-barkod[/\\]browser$/);
   });
@@ -30,6 +34,10 @@ describe('settings from the environment', () => {
       TOKEN_TTL: '60',
       SEED_ARTICLES: '100000',
       DEMO_PASSWORD: 'tajna-1',
+      SIGNIN_FAILURES: '5',
+      SIGNIN_WINDOW: '60',
+      REGISTRATIONS: '3',
+      REGISTRATION_WINDOW: '120',
     });
     assert.deepEqual(c, {
       host: '0.0.0.0',
@@ -39,11 +47,20 @@ describe('settings from the environment', () => {
       tokenTtl: 60,
       seedArticles: 100000,
       demoPassword: 'tajna-1',
+      signInFailures: 5,
+      signInWindow: 60,
+      registrations: 3,
+      registrationWindow: 120,
     });
   });
 
   it('refuses numbers that are not whole', () => {
-    for (const env of [{ PORT: 'abc' }, { TOKEN_TTL: '0' }, { SEED_ARTICLES: '-5' }]) {
+    for (const env of [
+      { PORT: 'abc' },
+      { TOKEN_TTL: '0' },
+      { SEED_ARTICLES: '-5' },
+      { SIGNIN_FAILURES: '0' },
+    ]) {
       assert.throws(() => loadConfig(env), /mora biti ceo broj/, JSON.stringify(env));
     }
   });

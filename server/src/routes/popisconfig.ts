@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, givenFirma, type Tokens, verifyPassword } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { HttpError, notFound } from '../errors.ts';
+import type { Limits } from '../limits.ts';
 
 interface TerminalRow {
   terminal: string;
@@ -26,6 +27,9 @@ interface Registracija {
   uredjaj?: string | null;
   platforma?: string | null;
 }
+
+const isStatus = (status: number) => (e: unknown) =>
+  e instanceof HttpError && e.statusCode === status;
 
 const terminalIdSchema = { type: 'string', minLength: 1, maxLength: 100 };
 const firmaSchema = { type: ['string', 'null'], maxLength: 20 };
@@ -87,7 +91,12 @@ function terminalRecords(db: Db) {
 }
 
 /** Sign-ins and registration: open to callers without a token. */
-export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: Tokens) {
+export function popisconfigPublicRoutes(
+  app: FastifyInstance,
+  db: Db,
+  tokens: Tokens,
+  limits: Limits,
+) {
   const records = terminalRecords(db);
   const terminalById = db.prepare<[string], TerminalRow>(
     'SELECT * FROM terminali WHERE terminal = ?',
@@ -118,15 +127,22 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
         },
       },
     },
-    async (req) => {
-      const { terminalId } = req.body;
-      const firma = givenFirma(req.body.firma);
-      const t = terminalById.get(terminalId);
-      if (!t || (firma && firma !== t.firma))
-        throw notFound(`Terminal ${terminalId} nije registrovan`);
-      if (!t.odobren) throw new HttpError(401, `Terminal ${terminalId} čeka odobrenje operatera`);
-      return tokens.issue('terminal', t.terminal, t.firma);
-    },
+    async (req) =>
+      // An unknown id counts as a guess; a terminal waiting for approval does not.
+      limits.signIn(
+        req,
+        async () => {
+          const { terminalId } = req.body;
+          const firma = givenFirma(req.body.firma);
+          const t = terminalById.get(terminalId);
+          if (!t || (firma && firma !== t.firma))
+            throw notFound(`Terminal ${terminalId} nije registrovan`);
+          if (!t.odobren)
+            throw new HttpError(401, `Terminal ${terminalId} čeka odobrenje operatera`);
+          return tokens.issue('terminal', t.terminal, t.firma);
+        },
+        isStatus(404),
+      ),
   );
 
   app.post<{ Body: { email: string; password: string; firma?: string | null } }>(
@@ -144,19 +160,24 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
         },
       },
     },
-    async (req) => {
-      const user = userByEmail.get(req.body.email.trim().toLowerCase());
-      const ok = await verifyPassword(
-        req.body.password,
-        user?.lozinka ?? (await dummyPasswordHash()),
-      );
-      if (!user || !ok) throw new HttpError(401, 'Pogrešan e-mail ili lozinka');
-      const firma = givenFirma(req.body.firma);
-      if (firma && firma !== user.firma) {
-        throw new HttpError(403, `Korisnik nema pristup firmi ${firma}`);
-      }
-      return tokens.issue('korisnik', user.email, user.firma);
-    },
+    async (req) =>
+      limits.signIn(
+        req,
+        async () => {
+          const user = userByEmail.get(req.body.email.trim().toLowerCase());
+          const ok = await verifyPassword(
+            req.body.password,
+            user?.lozinka ?? (await dummyPasswordHash()),
+          );
+          if (!user || !ok) throw new HttpError(401, 'Pogrešan e-mail ili lozinka');
+          const firma = givenFirma(req.body.firma);
+          if (firma && firma !== user.firma) {
+            throw new HttpError(403, `Korisnik nema pristup firmi ${firma}`);
+          }
+          return tokens.issue('korisnik', user.email, user.firma);
+        },
+        isStatus(401),
+      ),
   );
 
   app.post<{ Body: Registracija }>(
@@ -181,6 +202,7 @@ export function popisconfigPublicRoutes(app: FastifyInstance, db: Db, tokens: To
       },
     },
     async (req) => {
+      await limits.registration(req);
       const r = req.body;
       const company = records.company(r.firma);
       if (!company) throw notFound(`Firma ${r.firma} ne postoji`);
