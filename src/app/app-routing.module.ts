@@ -21,6 +21,12 @@ const routes: Routes = [
     canActivate: [AuthGuard],
     canLoad: [AuthGuard],
   },
+  {
+    path: 'bt-skener',
+    loadChildren: () => import('./bt-skener/bt-skener.module').then((m) => m.BtSkenerPageModule),
+    canActivate: [AuthGuard],
+    canLoad: [AuthGuard],
+  },
   { path: 'login', loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule) },
 ];
 

@@ -17,19 +17,27 @@ export async function prikaziUpozorenje(alertCtrl: AlertController, text: string
   await alert.present();
 }
 
-/** A two-button question headed "Potvrdite"; true only for "Da". The message is plain text. */
-export async function pitanjePotvrdite(alertCtrl: AlertController, message: string): Promise<boolean> {
+/** A two-button question; true only when the user picks the second button. The message is plain text. */
+export async function pitanje(
+  alertCtrl: AlertController,
+  o: { header: string; message: string; odustani: string; potvrdi: string },
+): Promise<boolean> {
   const alert = await alertCtrl.create({
-    header: 'Potvrdite',
-    message,
+    header: o.header,
+    message: o.message,
     buttons: [
-      { text: 'Ne', role: 'cancel' },
-      { text: 'Da', role: 'confirm' },
+      { text: o.odustani, role: 'cancel' },
+      { text: o.potvrdi, role: 'confirm' },
     ],
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
+}
+
+/** A two-button question headed "Potvrdite"; true only for "Da". The message is plain text. */
+export function pitanjePotvrdite(alertCtrl: AlertController, message: string): Promise<boolean> {
+  return pitanje(alertCtrl, { header: 'Potvrdite', message, odustani: 'Ne', potvrdi: 'Da' });
 }
 
 /** A loading overlay that may be closed or relabelled before it has finished appearing. */

@@ -52,6 +52,8 @@ export const FG_LOCAL_KEY = 'qelmar-firma-godina';
 export const SERVER_URL_LOCAL_KEY = 'remoteServerUrl';
 export const FG_HEADER = 'x-qel-firma-godina';
 export const AUTH_HEADER = 'Authorization';
+/** The paired scanner's address and name, stored by the pairing screen. */
+export const BT_ADRESA_KEY = 'bt-skener';
 export const BT_NAME_KEY = 'bt-skener-name';
 export const TERMINAL_KEY = 'terminal';
 
