@@ -60,3 +60,10 @@ export function decimalsOf(n: number): number {
   const dot = s.indexOf('.');
   return dot < 0 ? 0 : s.length - dot - 1;
 }
+
+/** Formats a number with between `minDecimals` and `maxDecimals` decimals ("" for no number). */
+export function formatDecimals(value: unknown, minDecimals: number, maxDecimals: number): string {
+  if (value === null || value === undefined || value === '') return '';
+  const n = Number(value);
+  return Number.isFinite(n) ? formatter(minDecimals, maxDecimals).format(n) : '';
+}
