@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { FG, Prijava, demoPrijava, putInDeviceStore, storeToken } from './support';
+import { Prijava, demoPrijava, signedInTerminal } from './support';
 
 const TERMINAL = 'GRID-E2E';
 
@@ -60,29 +60,7 @@ async function openArtikli(page: Page): Promise<string[]> {
   page.on('request', (r) => {
     if (r.url().includes('/api/PopisArtikal/objekat/')) serverLoads.push(r.url());
   });
-  await page.goto('/');
-  const origin = new URL(page.url()).origin;
-  await putInDeviceStore(page, {
-    settings: {
-      serviceUri: origin,
-      objekat: '1',
-      fg: FG,
-      terminal: TERMINAL,
-      koristiBtSerial: false,
-      koristiKameru: false,
-      format: '0.00',
-      snimiNaBrojStavki: 1,
-      dozvoliUnosArtikala: 1,
-      konfigSource: 'storage',
-      objektiLista: [{ sifra: '1', naziv: 'Prodavnica', maloprodaja: true }],
-      promenaDefault: 105,
-      promene: [
-        { promenaId: 105, naziv: 'Kalkulacija MP', kolicina: true, nabCena: true, partneri: true },
-      ],
-    },
-    artikli: STORED,
-  });
-  await storeToken(page, prijava);
+  await signedInTerminal(page, prijava, TERMINAL, { artikli: STORED });
   await page.goto('/artikli');
   await expect(page.locator('app-artikli ion-footer ion-title')).toHaveText(
     'Artikli pregled i traženje',

@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { FG, Prijava, demoPrijava, putInDeviceStore, storeToken } from './support';
+import { FG, Prijava, demoPrijava, signedInTerminal } from './support';
 
 const YEAR = new Date().getFullYear();
 const TERMINAL = 'DOCS-E2E';
@@ -54,36 +54,8 @@ test.beforeAll(async ({ request }) => {
   prijava = await demoPrijava(request);
 });
 
-/** A configured, signed-in terminal: settings in the device store and the access token. */
 async function prijavljenTerminal(page: Page): Promise<void> {
-  await page.goto('/');
-  const origin = new URL(page.url()).origin;
-  const settings = {
-    serviceUri: origin,
-    objekat: '1',
-    fg: FG,
-    terminal: TERMINAL,
-    koristiBtSerial: false,
-    btName: 'Z-3250BT',
-    koristiKameru: false,
-    format: '0.00',
-    snimiNaBrojStavki: 1,
-    dozvoliUnosArtikala: 1,
-    konfigSource: 'storage',
-    objektiLista: [
-      { sifra: '1', naziv: 'Prodavnica', maloprodaja: true },
-      { sifra: '2', naziv: 'Magacin', maloprodaja: false },
-    ],
-    promenaDefault: 105,
-    promene: [
-      { promenaId: 100, naziv: 'Popis MP početni', kolicina: true, cena: false, partneri: false },
-      { promenaId: 105, naziv: 'Kalkulacija MP', kolicina: true, nabCena: true, partneri: true },
-      { promenaId: 107, naziv: 'Kalkulacija MP iz magacina', kolicina: true, partneri: true },
-      { promenaId: 601, naziv: 'Unos Cijena', kolicina: false, cena: true },
-    ],
-  };
-  await putInDeviceStore(page, { settings });
-  await storeToken(page, prijava);
+  await signedInTerminal(page, prijava, TERMINAL);
 }
 
 async function otvoriListu(page: Page): Promise<void> {

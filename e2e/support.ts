@@ -55,3 +55,47 @@ export async function storeToken(page: Page, prijava: Prijava): Promise<void> {
     [prijava.token, String(Date.now() + prijava.istice * 1000), FG],
   );
 }
+
+/** The settings of a configured terminal of shop "1" served from `origin`. */
+export function terminalSettings(origin: string, terminal: string): Record<string, unknown> {
+  return {
+    serviceUri: origin,
+    objekat: '1',
+    fg: FG,
+    terminal,
+    koristiBtSerial: false,
+    btName: 'Z-3250BT',
+    koristiKameru: false,
+    format: '0.00',
+    snimiNaBrojStavki: 1,
+    dozvoliUnosArtikala: 1,
+    konfigSource: 'storage',
+    objektiLista: [
+      { sifra: '1', naziv: 'Prodavnica', maloprodaja: true },
+      { sifra: '2', naziv: 'Magacin', maloprodaja: false },
+    ],
+    promenaDefault: 105,
+    promene: [
+      { promenaId: 100, naziv: 'Popis MP početni', kolicina: true, cena: false, partneri: false },
+      { promenaId: 105, naziv: 'Kalkulacija MP', kolicina: true, nabCena: true, partneri: true },
+      { promenaId: 107, naziv: 'Kalkulacija MP iz magacina', kolicina: true, partneri: true },
+      { promenaId: 601, naziv: 'Unos Cijena', kolicina: false, cena: true },
+    ],
+  };
+}
+
+/**
+ * A configured, signed-in terminal: its settings (and any further records) in the device store
+ * and the access token, on the app's start page.
+ */
+export async function signedInTerminal(
+  page: Page,
+  prijava: Prijava,
+  terminal: string,
+  records: Record<string, unknown> = {},
+): Promise<void> {
+  await page.goto('/');
+  const origin = new URL(page.url()).origin;
+  await putInDeviceStore(page, { settings: terminalSettings(origin, terminal), ...records });
+  await storeToken(page, prijava);
+}

@@ -25,10 +25,16 @@ import type {
 import { Subscription } from 'rxjs';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { CollectionView, ContentChange } from '../collection-view';
-import { ColumnFilterState, GridFilter, valueText } from '../column-filter/column-filter';
+import { ColumnFilterState, GridFilter } from '../column-filter/column-filter';
+import { textEditor } from './grid-editor';
+import { GridSelection, gridKey } from './grid-selection';
 import {
   InternalRow,
+  TableInternals,
+  TableRow,
   Tabulator,
+  internalsOf,
+  keepActiveRows,
   numberRowsInPlace,
   registerGridModules,
   skipUnheardEvents,
@@ -56,17 +62,6 @@ export interface GridEdit {
 
 export const DEFAULT_WIDTH = 130;
 const ROW_HEIGHT = 30;
-
-interface TableInternals {
-  rowManager: {
-    rows: (InternalRow & {
-      deinitialize(): void;
-      getComponent(): RowComponent;
-      element?: HTMLElement;
-    })[];
-  };
-  refreshViewRows(inPosition: boolean): void;
-}
 
 /**
  * The data grid over a `CollectionView`: it renders the view's records in its order and hands
@@ -120,8 +115,7 @@ export class DataGridComponent<T extends object = object>
   private fed: T[] | null = null;
   /** The table's rows by record, made when first needed. */
   private rowMap = new Map<object, InternalRow>();
-  private readonly selected = new Set<object>();
-  private anchor: T | null = null;
+  private readonly selection = new GridSelection<T>((rec) => (this.rowOf(rec) as TableRow | undefined)?.element);
   private subs = new Subscription();
   private resizeObserver: ResizeObserver | null = null;
   private lastWidth = 0;
@@ -177,7 +171,7 @@ export class DataGridComponent<T extends object = object>
   }
 
   private internals(): TableInternals {
-    return this.table as unknown as TableInternals;
+    return internalsOf(this.table!);
   }
 
   private createTable(): void {
@@ -208,16 +202,7 @@ export class DataGridComponent<T extends object = object>
     const table = new Tabulator(this.tableRef.nativeElement, options);
     this.table = table;
     skipUnheardEvents(table);
-    // The pipeline hands over a fresh array each time; copying 100,000 rows again is waste.
-    const rm = this.internals().rowManager as unknown as {
-      setActiveRows(rows: InternalRow[]): void;
-      activeRows: InternalRow[];
-      activeRowsCount: number;
-    };
-    rm.setActiveRows = function (rows: InternalRow[]) {
-      this.activeRows = rows;
-      this.activeRowsCount = rows.length;
-    };
+    keepActiveRows(table);
     numberRowsInPlace(table);
     table.on('tableBuilt', () => {
       this.built = true;
@@ -323,7 +308,7 @@ export class DataGridComponent<T extends object = object>
     if (!view || !this.table) return;
     this.fed = view.sourceCollection;
     this.rowMap = new Map();
-    this.selected.clear();
+    this.selection.clear();
     this.table
       .setData(this.fed)
       .then(() => {
@@ -402,63 +387,27 @@ export class DataGridComponent<T extends object = object>
 
   private styleRow(row: RowComponent): void {
     const el = row.getElement();
-    el.classList.toggle('tabulator-selected', this.selected.has(row.getData()));
+    el.classList.toggle('tabulator-selected', this.selection.has(row.getData()));
     el.classList.toggle('grid-plain', !this.alternatingRows);
-  }
-
-  private setSelection(records: Iterable<object>): void {
-    const before = [...this.selected];
-    this.selected.clear();
-    for (const r of records) this.selected.add(r);
-    for (const rec of [...before, ...this.selected]) {
-      const row = this.rowOf(rec) as (InternalRow & { element?: HTMLElement }) | undefined;
-      row?.element?.classList.toggle('tabulator-selected', this.selected.has(rec));
-    }
   }
 
   /** Selects the view's current record and scrolls it into sight. */
   private showCurrent(): void {
     const cur = this.view?.currentItem ?? null;
     if (!cur) {
-      this.setSelection([]);
+      this.selection.set([]);
       return;
     }
-    if (!this.selected.has(cur) || this.selected.size !== 1) this.setSelection([cur]);
-    this.anchor = cur;
-    const row = this.rowOf(cur) as
-      (InternalRow & { getComponent(): RowComponent }) | undefined;
+    if (!this.selection.has(cur) || this.selection.size !== 1) this.selection.set([cur]);
+    this.selection.anchor = cur;
+    const row = this.rowOf(cur) as TableRow | undefined;
     if (row && this.table) {
       this.table.scrollToRow(row.getComponent(), 'nearest', false).catch(() => undefined);
     }
   }
 
   private rowClicked(e: MouseEvent, row: RowComponent): void {
-    const view = this.view;
-    if (!view) return;
-    const rec = row.getData() as T;
-    if (e.shiftKey && this.anchor) {
-      const items = view.items;
-      const a = items.indexOf(this.anchor);
-      const b = items.indexOf(rec);
-      if (a >= 0 && b >= 0) {
-        const range = items.slice(Math.min(a, b), Math.max(a, b) + 1);
-        view.moveCurrentTo(rec);
-        this.setSelection(range);
-        return;
-      }
-    }
-    if (e.ctrlKey || e.metaKey) {
-      const next = new Set(this.selected);
-      if (next.has(rec)) next.delete(rec);
-      else next.add(rec);
-      view.moveCurrentTo(rec);
-      this.setSelection(next);
-      this.anchor = rec;
-      return;
-    }
-    view.moveCurrentTo(rec);
-    this.setSelection([rec]);
-    this.anchor = rec;
+    if (this.view) this.selection.click(this.view, row.getData() as T, e);
   }
 
   private headerClicked(e: UIEvent, column: ColumnComponent): void {
@@ -530,45 +479,29 @@ export class DataGridComponent<T extends object = object>
   /** Arrow keys move the current record; Ctrl+C copies the selected rows as tab-separated text. */
   @HostListener('keydown', ['$event'])
   onKeydown(e: KeyboardEvent): void {
-    const target = e.target as HTMLElement;
-    if (target.closest('input, select, textarea, .tabulator-editing, app-column-filter')) return;
+    const key = gridKey(e);
     const view = this.view;
-    if (!view) return;
-    if ((e.ctrlKey || e.metaKey) && (e.key === 'c' || e.key === 'C')) {
-      e.preventDefault();
+    if (key === null || !view) return;
+    e.preventDefault();
+    if (key === 'copy') {
       this.copySelection();
       return;
     }
-    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-      e.preventDefault();
-      const pos = view.currentPosition + (e.key === 'ArrowDown' ? 1 : -1);
-      if (pos >= 0 && pos < view.itemCount) view.moveCurrentToPosition(pos);
-    }
+    const pos = view.currentPosition + key;
+    if (pos >= 0 && pos < view.itemCount) view.moveCurrentToPosition(pos);
   }
 
   /** The selected rows (or the current one) in view order, as tab-separated text. */
   selectionText(): string {
     const view = this.view;
     if (!view) return '';
-    const sel = this.selected.size
-      ? this.selected
-      : new Set(view.currentItem ? [view.currentItem] : []);
     const fields = this.table
       ? this.table
           .getColumns()
           .map((c) => c.getField())
           .filter((f): f is string => !!f)
       : this.columns.filter((c) => !c.button).map((c) => c.field);
-    const lines: string[] = [];
-    for (const item of view.items) {
-      if (!sel.has(item)) continue;
-      lines.push(
-        fields
-          .map((f) => valueText((item as Record<string, unknown>)[f]).replace(/[\t\r\n]+/g, ' '))
-          .join('\t'),
-      );
-    }
-    return lines.join('\r\n');
+    return this.selection.text(view, fields);
   }
 
   private copySelection(): void {
@@ -576,46 +509,4 @@ export class DataGridComponent<T extends object = object>
     if (!text || !this.clipboard) return;
     this.clipboard.copy(text).catch((err: unknown) => console.error('Copy failed', err));
   }
-}
-
-/** An in-cell text editor that keeps the type of the value it edits (numbers stay numbers). */
-function textEditor(
-  cell: CellComponent,
-  onRendered: (fn: () => void) => void,
-  success: (value: unknown) => void,
-  cancel: (value: unknown) => void,
-): HTMLElement {
-  const old = cell.getValue();
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.className = 'grid-editor';
-  input.value = old === null || old === undefined ? '' : String(old);
-  onRendered(() => {
-    input.focus();
-    input.select();
-  });
-  let done = false;
-  const commit = () => {
-    if (done) return;
-    done = true;
-    const text = input.value;
-    if (typeof old === 'number') {
-      const n = text.trim() === '' ? NaN : Number(text.replace(',', '.'));
-      if (Number.isFinite(n)) success(n);
-      else cancel(old);
-      return;
-    }
-    if (text === (old === null || old === undefined ? '' : String(old))) cancel(old);
-    else success(text);
-  };
-  input.addEventListener('blur', commit);
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') commit();
-    if (e.key === 'Escape') {
-      done = true;
-      cancel(old);
-    }
-    e.stopPropagation();
-  });
-  return input;
 }

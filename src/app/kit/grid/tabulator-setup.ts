@@ -8,9 +8,41 @@ import {
   Tabulator,
 } from 'tabulator-tables';
 
+import type { RowComponent } from 'tabulator-tables';
+
 /** The part of Tabulator's row that the view module reads. */
 export interface InternalRow {
   data: object;
+}
+
+/** A Tabulator row as the grid reaches it; `element` is `false` until the row is first drawn. */
+export interface TableRow extends InternalRow {
+  deinitialize(): void;
+  getComponent(): RowComponent;
+  element?: HTMLElement | false;
+}
+
+/** The parts of a table's internals the grid reads. */
+export interface TableInternals {
+  rowManager: { rows: TableRow[] };
+  refreshViewRows(inPosition: boolean): void;
+}
+
+export function internalsOf(table: Tabulator): TableInternals {
+  return table as unknown as TableInternals;
+}
+
+/** The data pipeline hands over a fresh array of active rows each time; copying 100,000 rows again is waste. */
+export function keepActiveRows(table: Tabulator): void {
+  const rm = (table as unknown as { rowManager: unknown }).rowManager as {
+    setActiveRows(rows: InternalRow[]): void;
+    activeRows: InternalRow[];
+    activeRowsCount: number;
+  };
+  rm.setActiveRows = function (rows: InternalRow[]) {
+    this.activeRows = rows;
+    this.activeRowsCount = rows.length;
+  };
 }
 
 /** Hands the table the rows in the collection view's order; Tabulator itself never sorts or filters. */
