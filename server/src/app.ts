@@ -10,6 +10,7 @@ import { type Config, loadConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
 import { errorHandler, frameworkErrorHandler, HttpError, sendText } from './errors.ts';
 import { createLimits } from './limits.ts';
+import { createPdfPool } from './pdf-pool.ts';
 import { DATE_FORMAT } from './records.ts';
 import { illFormedTextField, isCalendarDateText } from './text-checks.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -122,6 +123,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const tokens = createTokens(db, config.tokenTtl);
   const articles = createArticles(db);
   const documents = createDocuments(db, articles);
+  const pdf = createPdfPool();
+  app.addHook('onClose', () => pdf.close());
 
   // Ping, the two sign-ins and registration are open; everything else under /api needs a valid token.
   await app.register(async (open) => {
@@ -141,7 +144,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     popisconfigRoutes(api, db);
     artikliRoutes(api, db, articles);
     popisListeRoutes(api, documents);
-    izvestajiRoutes(api);
+    izvestajiRoutes(api, pdf);
   });
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));

@@ -108,6 +108,28 @@ describe('PDF report', () => {
     assert.match(bad.text, /"stavke"/);
   });
 
+  it('keeps answering other requests while a long report renders', async () => {
+    let printed = false;
+    const print = s
+      .call('POST', '/api/izvestaji/popislistapdf', { token, body: stampaZahtev(5000) })
+      .then((r) => {
+        printed = true;
+        return r;
+      });
+    // Requests one after another until the report is back: a render that held the request thread
+    // would let one of them through at most, after it.
+    let answeredMeanwhile = 0;
+    while (!printed) {
+      const r = await s.call('GET', `/api/PopisArtikal/objekatcount/1?fg=${FG}`, { token });
+      assert.equal(r.status, 200);
+      if (!printed) answeredMeanwhile++;
+    }
+    const pdf = await print;
+    assert.equal(pdf.status, 200);
+    assert.equal(pdf.body.subarray(0, 5).toString(), '%PDF-');
+    assert.ok(answeredMeanwhile >= 5, `${answeredMeanwhile} answered during the render`);
+  });
+
   it('needs a token', async () => {
     const r = await s.call('POST', '/api/izvestaji/popislistapdf', { body: stampaZahtev(1) });
     assert.equal(r.status, 401);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { renderPopisPdf, type StampaZahtev } from '../pdf.ts';
+import type { StampaZahtev } from '../pdf.ts';
+import type { PdfPool } from '../pdf-pool.ts';
 
 const num = { type: ['number', 'null'] };
 const str = (max: number) => ({ type: ['string', 'null'], maxLength: max });
 
-export function izvestajiRoutes(app: FastifyInstance) {
+export function izvestajiRoutes(app: FastifyInstance, pdf: PdfPool) {
   app.post<{ Body: StampaZahtev }>(
     '/api/izvestaji/popislistapdf',
     {
@@ -40,11 +41,11 @@ export function izvestajiRoutes(app: FastifyInstance) {
       },
     },
     async (req, reply) => {
-      const pdf = await renderPopisPdf(req.body);
+      const bytes = await pdf.render(req.body);
       return reply
         .type('application/pdf')
         .header('content-disposition', 'inline; filename="popisLista.pdf"')
-        .send(pdf);
+        .send(bytes);
     },
   );
 }
