@@ -26,7 +26,8 @@ export function createLimits(app: FastifyInstance, config: Config) {
   const signIns = app.createRateLimit({
     max: config.signInFailures,
     timeWindow: config.signInWindow * 1000,
-    keyGenerator: (req) => JSON.stringify([req.ip, req.url.split('?')[0], signInAccount(req)]),
+    // The route's own path, not the address typed: "//api/..." or a trailing "/" must not start a new count.
+    keyGenerator: (req) => JSON.stringify([req.ip, req.routeOptions.url, signInAccount(req)]),
   });
   const registrations = app.createRateLimit({
     max: config.registrations,

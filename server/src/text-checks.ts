@@ -28,21 +28,35 @@ export function isCalendarDateText(text: string): boolean {
  * The field name ("stavke[3].opis") of the first text that holds half of a surrogate pair (an emoji
  * cut in two). Such a text cannot be kept as sent: the database stores UTF-8, which has no form for it.
  */
+export function illFormedTextField(value: unknown): string | undefined {
+  const path = pathToIllFormed(value);
+  if (path === undefined) return undefined;
+  let out = '';
+  for (let i = path.length - 1; i >= 0; i--) {
+    const part = path[i];
+    out += typeof part === 'number' ? `[${part}]` : (out ? '.' : '') + part;
+  }
+  return out;
+}
+
 // With the u flag a whole pair is one code point; only a lone half is of the category Cs.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-export function illFormedTextField(value: unknown, field = ''): string | undefined {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? field : undefined;
+// The path comes back innermost first; nothing is built on the way down, as bodies run to 100,000 lines.
+function pathToIllFormed(value: unknown): (string | number)[] | undefined {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? [] : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = illFormedTextField(value[i], `${field}[${i}]`);
-      if (found !== undefined) return found;
+      const found = pathToIllFormed(value[i]);
+      if (found) return (found.push(i), found);
     }
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, v] of Object.entries(value)) {
-      const found = illFormedTextField(v, field ? `${field}.${key}` : key);
-      if (found !== undefined) return found;
-    }
+    return undefined;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    const found = pathToIllFormed(record[key]);
+    if (found) return (found.push(key), found);
   }
   return undefined;
 }

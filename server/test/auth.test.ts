@@ -323,8 +323,13 @@ describe('sign-in and registration limits', () => {
       assert.equal((await signIn('demo@example.com', 'pogresna')).status, 401);
     }
     assertThrottled(await signIn('demo@example.com', 'pogresna'), /^Previše neuspešnih prijava/);
-    // The right password does not get through either until the window ends.
+    // The right password does not get through either until the window ends, nor another spelling
+    // of the address.
     assertThrottled(await signIn('Demo@Example.com', DEMO_PASSWORD), /^Previše neuspešnih prijava/);
+    const respelled = await limited.call('POST', '//api/popisconfig/prijavakorisnik/', {
+      body: { email: 'demo@example.com', password: 'pogresna', firma: '1' },
+    });
+    assertThrottled(respelled, /^Previše neuspešnih prijava/);
     // Other accounts keep their own count.
     assert.equal((await signIn('niko@example.com', 'pogresna')).status, 401);
     assert.equal((await terminalSignIn('DEMO-TERMINAL-0001')).status, 200);
