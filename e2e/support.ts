@@ -57,7 +57,11 @@ export async function storeToken(page: Page, prijava: Prijava): Promise<void> {
 }
 
 /** The settings of a configured terminal of shop "1" served from `origin`. */
-export function terminalSettings(origin: string, terminal: string): Record<string, unknown> {
+export function terminalSettings(
+  origin: string,
+  terminal: string,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     serviceUri: origin,
     objekat: '1',
@@ -81,6 +85,7 @@ export function terminalSettings(origin: string, terminal: string): Record<strin
       { promenaId: 107, naziv: 'Kalkulacija MP iz magacina', kolicina: true, partneri: true },
       { promenaId: 601, naziv: 'Unos Cijena', kolicina: false, cena: true },
     ],
+    ...over,
   };
 }
 

@@ -12,6 +12,12 @@ const routes: Routes = [
     canLoad: [AuthGuard],
   },
   {
+    path: 'skener',
+    loadChildren: () => import('./skener/skener.module').then((m) => m.SkenerPageModule),
+    canActivate: [AuthGuard],
+    canLoad: [AuthGuard],
+  },
+  {
     path: 'konfiguracija',
     loadChildren: () => import('./konfiguracija/konfiguracija.module').then((m) => m.KonfiguracijaPageModule),
   },

@@ -9,6 +9,7 @@ import { KonfigService } from '../services/konfig.service';
 import { Artikal } from '../services/models';
 import { PopisService } from '../services/popis.service';
 import { porukaGreske } from '../kit/poruke';
+import { izbaciIzPolja, umetnutiTekst } from '../kit/skener-unos';
 
 export type TraziKljuc = 'barkod' | 'naziv' | 'sifra';
 
@@ -170,17 +171,13 @@ export class ArtikliPage implements OnInit, OnDestroy {
 
   /** Scanner rule for the whole screen: inserted text "+" with more than five further characters. */
   handleInputEvent(e: InputEvent): void {
-    const data = e.data ?? e.dataTransfer?.getData('text/plain') ?? null;
+    const data = umetnutiTekst(e);
     if (!data || !data.startsWith('+') || data.length <= 6) return;
     const target = e.target;
     // Fields of other screens (this one stays alive under a screen opened over it) keep their input.
     if (!(target instanceof Node) || !this.host.nativeElement.contains(target)) return;
     e.stopPropagation();
-    // The code is no content of the field it landed in.
-    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
-      const i = target.value.lastIndexOf(data);
-      if (i >= 0) target.value = target.value.slice(0, i) + target.value.slice(i + data.length);
-    }
+    izbaciIzPolja(target, data);
     const code = bezPrvogPreloma(bezPrvogPlusa(data));
     this.postaviBarkod(code);
     this.fokusNaBarkod().catch(() => undefined);

@@ -1,0 +1,448 @@
+import { APIRequestContext, Page, Request, expect, test } from '@playwright/test';
+import { unzipSync, strFromU8 } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { FG, Prijava, demoPrijava, putInDeviceStore, storeToken, terminalSettings } from './support';
+
+const TERMINAL = 'SKENER-E2E';
+const GUID_EMPTY = '00000000-0000-0000-0000-000000000000';
+const YEAR = new Date().getFullYear();
+const run = Date.now().toString(36);
+
+interface Line {
+  id?: string;
+  sifra: number;
+  barkod: string;
+  opis: string;
+  kolicina: number;
+  cena: number;
+  redBroj: number;
+  tarifa?: string;
+  [k: string]: unknown;
+}
+interface Doc {
+  id: string;
+  dokument: string;
+  lista: number | string;
+  tip: number;
+  statusD?: number;
+  partner?: string | null;
+  stavke: Line[];
+  [k: string]: unknown;
+}
+
+let prijava: Prijava;
+test.beforeAll(async ({ request }) => {
+  prijava = await demoPrijava(request);
+});
+
+/** EAN-13 of a seeded catalogue article. */
+function ean13(id: number): string {
+  const body = '860' + String(id).padStart(9, '0');
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(body[i]) * (i % 2 === 0 ? 1 : 3);
+  return body + ((10 - (sum % 10)) % 10);
+}
+
+async function api<T>(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
+  const res = await request.fetch(path, {
+    method,
+    data,
+    headers: { Authorization: `Bearer ${prijava.token}`, 'x-qel-firma-godina': FG },
+  });
+  expect(res.ok(), `${method} ${path}: ${res.status()} ${await res.text()}`).toBeTruthy();
+  return (res.status() === 204 ? null : await res.json()) as T;
+}
+
+const artikal = (request: APIRequestContext, code: string) =>
+  api<{ id: number; naziv: string; cena: number; barkod: string }>(
+    request,
+    'GET',
+    `/api/PopisArtikal/barkod/${encodeURIComponent(code)}?objekat=1&fg=${FG}`,
+  );
+
+const dokumenti = (request: APIRequestContext) =>
+  api<Doc[]>(request, 'GET', `/api/PopisListe/terminal?terminal=${TERMINAL}&objekat=1&fg=${FG}`);
+
+async function naServeru(request: APIRequestContext, dokument: string): Promise<Doc | undefined> {
+  const d = (await dokumenti(request)).find((x) => x.dokument === dokument);
+  return d ? api<Doc>(request, 'GET', `/api/PopisListe/${d.id}?fg=${FG}`) : undefined;
+}
+
+/** A document made through the REST interface, as the server holds it. */
+async function napraviDokument(request: APIRequestContext, over: Partial<Doc> = {}): Promise<Doc> {
+  const odgovor = await api<{ popisLista: Doc }>(request, 'POST', '/api/PopisListe/upsert', {
+    id: GUID_EMPTY,
+    datum: new Date(Date.UTC(YEAR, 3, 7, 9) + Math.floor(Math.random() * 3_600_000)).toISOString(),
+    objekat: '1',
+    terminal: TERMINAL,
+    dokument: `S-${run}-${Math.random().toString(36).slice(2, 7)}`,
+    lista: 1,
+    iznos: 0,
+    poslat: false,
+    tip: 100,
+    uredjaj: 'e2e browser',
+    statusD: 0,
+    stavke: [],
+    ...over,
+  });
+  return odgovor.popisLista;
+}
+
+/** A document as the terminal makes it before the server has it. */
+function noviDokument(over: Partial<Doc> = {}): Doc {
+  return {
+    id: GUID_EMPTY,
+    datum: new Date(Date.UTC(YEAR, 4, 9, 9) + Math.floor(Math.random() * 3_600_000)).toISOString(),
+    objekat: '1',
+    terminal: TERMINAL,
+    dokument: `N-${run}-${Math.random().toString(36).slice(2, 7)}`,
+    lista: 1,
+    iznos: 0,
+    poslat: false,
+    tip: 100,
+    uredjaj: 'web',
+    stavke: [],
+    ...over,
+  };
+}
+
+/** A configured, signed-in terminal; `popis` is stored as the open document. */
+async function terminal(page: Page, opts: { settings?: Record<string, unknown>; popis?: Doc } = {}): Promise<void> {
+  await page.goto('/');
+  const origin = new URL(page.url()).origin;
+  const settings = terminalSettings(origin, TERMINAL, {
+    promenaDefault: 100,
+    objektiLista: [{ sifra: '1', naziv: 'Prodavnica', maloprodaja: true }],
+    ...opts.settings,
+  });
+  await putInDeviceStore(page, opts.popis ? { settings, popis: opts.popis } : { settings });
+  await storeToken(page, prijava);
+}
+
+/** Opens the scanner as the app's first screen; it loads the shop's articles first. */
+async function otvoriSkener(page: Page, reload = false): Promise<void> {
+  // The article list, or its count when the device already holds it.
+  const artikli = page.waitForResponse((r) => r.url().includes('/api/PopisArtikal/objekat'));
+  await (reload ? page.reload() : page.goto('/skener'));
+  await artikli;
+  await expect(page.locator('app-skener ion-searchbar')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(searchInput(page)).toBeFocused();
+}
+
+const searchInput = (page: Page) => page.locator('app-skener ion-searchbar input');
+const kolicinaInput = (page: Page) => page.locator('app-skener app-numeric-box.kolicina input');
+const cenaInput = (page: Page) => page.locator('app-skener app-numeric-box.cena input');
+const gridRows = (page: Page) => page.locator('app-skener app-data-grid .tabulator-row');
+
+/** Types a code as the built-in scanner does: "+", the code, Enter, into the focused search bar. */
+async function skeniraj(page: Page, code: string): Promise<void> {
+  await expect(searchInput(page)).toBeFocused();
+  await page.keyboard.type('+' + code);
+  await page.keyboard.press('Enter');
+}
+
+/** Scans an article, types its quantity into the quantity box and confirms with Enter. */
+async function skenirajKolicinu(page: Page, code: string, kolicina: string): Promise<void> {
+  await skeniraj(page, code);
+  await expect(kolicinaInput(page)).toBeFocused();
+  await page.keyboard.type(kolicina);
+  await page.keyboard.press('Enter');
+  await expect(searchInput(page)).toBeFocused();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+function posiljke(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `/tmp/skener-${name}.png` });
+}
+
+test('a new document from the list: each confirmed scan becomes a line in the grid and on the server', async ({ page, request }) => {
+  const [a, b] = await Promise.all([artikal(request, ean13(101)), artikal(request, ean13(102))]);
+  await terminal(page);
+  await page.goto('/popis');
+  await page.locator('app-popis-lista ion-item.novi-dokument').click();
+  const form = page.locator('ion-modal app-novi-popis');
+  const dokument = `E2E-${run}`;
+  await form.locator('ion-input.polje-dokument input').fill(dokument);
+  await form.locator('ion-button.btn-kreiraj').click();
+  await expect(page).toHaveURL(/\/skener$/);
+  await expect(page.locator('app-skener ion-footer ion-title')).toHaveText(`Dok. ${dokument}/P:-L:1`);
+  await expect(searchInput(page)).toBeFocused();
+
+  const celi = posiljke(page, '/api/PopisListe/upsert');
+  const pojedinacno = posiljke(page, '/api/PopisListe/upsertStavka');
+  await skenirajKolicinu(page, ean13(101), '3');
+  await expect(gridRows(page)).toHaveCount(1);
+  await expect(gridRows(page).first()).toContainText(a.naziv);
+  // The server had no copy yet: the whole document went out once.
+  await expect.poll(async () => (await naServeru(request, dokument))?.stavke.length).toBe(1);
+  expect(celi).toHaveLength(1);
+
+  await skenirajKolicinu(page, ean13(102), '2.5');
+  await expect(gridRows(page)).toHaveCount(2);
+  await expect(gridRows(page).first()).toContainText(b.naziv); // highest line number first
+  await expect.poll(() => pojedinacno.length).toBe(1);
+  const doc = (await naServeru(request, dokument))!;
+  expect(doc.stavke.map((s) => [s.redBroj, s.sifra, s.kolicina])).toEqual([
+    [1, a.id, 3],
+    [2, b.id, 2.5],
+  ]);
+  expect(celi).toHaveLength(1);
+  await shot(page, 'wide');
+});
+
+test('every-3 mode: the scanner sends nothing itself, the whole document follows the local saves', async ({ page, request }) => {
+  const popis = noviDokument();
+  await terminal(page, { settings: { snimiNaBrojStavki: '3' }, popis });
+  await otvoriSkener(page);
+  const pojedinacno = posiljke(page, '/api/PopisListe/upsertStavka');
+  await skenirajKolicinu(page, ean13(201), '1');
+  await expect(gridRows(page)).toHaveCount(1);
+  expect(await naServeru(request, popis.dokument)).toBeUndefined();
+  await skenirajKolicinu(page, ean13(202), '1');
+  await skenirajKolicinu(page, ean13(203), '1');
+  await expect(gridRows(page)).toHaveCount(3);
+  await expect.poll(async () => (await naServeru(request, popis.dokument))?.stavke.length).toBe(3);
+  expect(pojedinacno).toHaveLength(0);
+});
+
+test('a weight code gives 0.5 of its article; Enter in the empty bar leads to the quantity', async ({ page, request }) => {
+  const vaga = await artikal(request, '2800005');
+  const d = await napraviDokument(request);
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  await skeniraj(page, '2800005005001');
+  await expect(kolicinaInput(page)).toHaveValue('0.500');
+  await expect(page.locator('app-skener ion-input.naziv input')).toHaveValue(vaga.naziv);
+  await expect(searchInput(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(kolicinaInput(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await naServeru(request, d.dokument))?.stavke.length).toBe(1);
+  const line = (await naServeru(request, d.dokument))!.stavke[0];
+  expect([line.sifra, line.kolicina]).toEqual([vaga.id, 0.5]);
+});
+
+test('a price document asks for the price of an article without one', async ({ page, request }) => {
+  const code = `99${Date.now() % 1_000_000_000}`.slice(0, 11);
+  await api(request, 'POST', '/api/PopisArtikal?objekat=1', { naziv: 'Bez cene', barkod: code, cena: 0, tarifa: 'P1', jm: 'kom' });
+  const d = await napraviDokument(request, { tip: 601 });
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  await skeniraj(page, code);
+  await expect(page.locator('ion-toast .toast-message')).toHaveText('Unesite Cijenu!');
+  await expect(cenaInput(page)).toBeFocused();
+  await expect(kolicinaInput(page)).toBeDisabled();
+  await expect(page.locator('app-skener .cena-nije-ok')).toBeVisible();
+  await page.keyboard.type('12.5');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await naServeru(request, d.dokument))?.stavke[0]?.cena).toBe(12.5);
+});
+
+test('"999" sends the document; "000" sends it and opens the header form', async ({ page, request }) => {
+  const popis = noviDokument({ stavke: [{ sifra: 301, barkod: ean13(301), opis: 'A', kolicina: 2, cena: 5, redBroj: 1, id: GUID_EMPTY, popisListaId: GUID_EMPTY }] });
+  await terminal(page, { popis, settings: { snimiNaBrojStavki: 0 } });
+  await otvoriSkener(page);
+  const celi = posiljke(page, '/api/PopisListe/upsert');
+  await skeniraj(page, '999');
+  await expect(page.locator('ion-toast .toast-message')).toHaveText('Dokument snimljen na server');
+  await expect.poll(async () => (await naServeru(request, popis.dokument))?.stavke.length).toBe(1);
+  await expect(searchInput(page)).toHaveValue('');
+  expect(celi).toHaveLength(1);
+
+  await skenirajKolicinu(page, ean13(302), '4');
+  await expect(searchInput(page)).toBeFocused();
+  await skeniraj(page, '000');
+  await expect(page).toHaveURL(/\/popis\/novi$/);
+  await expect(page.locator('app-novi-popis ion-title')).toHaveText('Novi dokument');
+  await expect.poll(async () => (await naServeru(request, popis.dokument))?.stavke.length).toBe(2);
+  // The save of "000" and the leave rule do not send the same change twice.
+  await page.waitForTimeout(500);
+  expect(celi).toHaveLength(2);
+});
+
+test('an unknown code asks for a new article; "Odustani" frees the scanner', async ({ page, request }) => {
+  const d = await napraviDokument(request);
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  await skeniraj(page, '1234567');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Pogrešan barkod');
+  await expect(alert.locator('.alert-message')).toHaveText('Da li želite unos novog artikla?');
+  await expect(alert.locator('button')).toHaveText(['Odustani', 'Unos']);
+  await shot(page, 'pogresan-barkod');
+  await alert.locator('button', { hasText: 'Odustani' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(searchInput(page)).toBeFocused();
+  // The bar keeps the code; a known code is looked up at once.
+  await expect(searchInput(page)).toHaveValue('1234567');
+  await searchInput(page).fill('');
+  await skeniraj(page, ean13(401));
+  await expect(kolicinaInput(page)).toBeFocused();
+});
+
+test('leaving with a change held only on the device sends the document once', async ({ page, request }) => {
+  const komad = await artikal(request, '2700001');
+  const d = await napraviDokument(request, {
+    tip: 105,
+    stavke: [{ sifra: komad.id, barkod: komad.barkod, opis: komad.naziv, kolicina: 2, cena: komad.cena, redBroj: 1 }],
+  });
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  const celi = posiljke(page, '/api/PopisListe/upsert');
+  // A count code adds 3 to the article's line; that change is stored locally only.
+  await skeniraj(page, '270000100003');
+  await expect(kolicinaInput(page)).toHaveValue('5.000');
+  await expect(gridRows(page)).toHaveCount(1);
+  expect(celi).toHaveLength(0);
+
+  await page.locator('ion-menu ion-item', { hasText: 'Lista Dokumenata' }).click();
+  await expect(page).toHaveURL(/\/popis$/);
+  await expect.poll(async () => (await naServeru(request, d.dokument))?.stavke[0].kolicina).toBe(5);
+  await page.waitForTimeout(500);
+  expect(celi).toHaveLength(1);
+});
+
+async function komanda(page: Page, dugme: string): Promise<void> {
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await page.locator('app-skener ion-footer ion-button.btn-komande').click();
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Izaberite komandu');
+  await sheet.locator('button', { hasText: dugme }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('close and cancel from the menu: asked first, then the list', async ({ page, request }) => {
+  const zatvoriti = await napraviDokument(request, { stavke: [{ sifra: 1, barkod: '2800001', opis: 'X', kolicina: 1, cena: 1, redBroj: 1 }] });
+  await terminal(page, { popis: zatvoriti });
+  await otvoriSkener(page);
+  await page.locator('app-skener ion-footer ion-button.btn-komande').click();
+  await expect(page.locator('ion-action-sheet button')).toHaveText([
+    'Snimi',
+    'Stavke',
+    'Zaključi dokument',
+    'Štampa liste',
+    'Izvoz u excel',
+    'Učitaj artikle',
+    'Poništi CEO DOKUMENT',
+    'Odustani',
+  ]);
+  await shot(page, 'komande');
+  await page.locator('ion-action-sheet button', { hasText: 'Zaključi dokument' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Potvrdite');
+  await expect(alert.locator('.alert-message')).toHaveText('Zaključivanje dokumenta');
+  await alert.locator('button', { hasText: 'Odustani' }).click();
+  await expect(page).toHaveURL(/\/skener$/);
+  expect((await naServeru(request, zatvoriti.dokument))!.statusD).toBe(0);
+
+  await komanda(page, 'Zaključi dokument');
+  await alert.locator('button', { hasText: 'Nastavi' }).click();
+  await expect(page).toHaveURL(/\/popis$/);
+  await expect.poll(async () => (await naServeru(request, zatvoriti.dokument))?.statusD ?? 2).toBe(2);
+
+  const ponistiti = await napraviDokument(request);
+  await terminal(page, { popis: ponistiti });
+  await otvoriSkener(page);
+  await komanda(page, 'Poništi CEO DOKUMENT');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Poništi dokument - ovim se poništava ceo dokument sa svim unetim stavkama',
+  );
+  await alert.locator('button', { hasText: 'Nastavi' }).click();
+  await expect(page).toHaveURL(/\/popis$/);
+  await expect.poll(async () => (await naServeru(request, ponistiti.dokument))?.statusD ?? 95).toBe(95);
+});
+
+/** The first sheet of a workbook as rows of cell texts (shared strings resolved). */
+function citajXlsx(path: string): string[][] {
+  const files = unzipSync(readFileSync(path));
+  const shared = [...strFromU8(files['xl/sharedStrings.xml'] ?? new Uint8Array()).matchAll(/<si>(.*?)<\/si>/gs)].map((m) =>
+    m[1].replace(/<[^>]+>/g, ''),
+  );
+  const sheet = strFromU8(files['xl/worksheets/sheet1.xml']);
+  return [...sheet.matchAll(/<row[^>]*>(.*?)<\/row>/gs)].map((row) =>
+    [...row[1].matchAll(/<c([^>]*?)(?:\/>|>(.*?)<\/c>)/gs)].map((c) => {
+      const raw = (c[2] ?? '').match(/<v>(.*?)<\/v>|<t[^>]*>(.*?)<\/t>/s);
+      const v = raw ? (raw[1] ?? raw[2]) : '';
+      return /t="s"/.test(c[1]) ? shared[Number(v)] : v;
+    }),
+  );
+}
+
+test('"Izvoz u excel" downloads popis.xlsx with the rows that the filter shows', async ({ page, request }) => {
+  const linije = [1, 2, 3].map((n) => ({
+    sifra: 500 + n,
+    barkod: ean13(500 + n),
+    opis: 'Linija ' + n,
+    kolicina: n,
+    cena: 10 * n,
+    redBroj: n,
+    tarifa: n === 2 ? 'P2' : 'P1',
+  }));
+  const d = await napraviDokument(request, { stavke: linije });
+  await page.setViewportSize({ width: 1280, height: 1100 }); // the filter popup opens below the grid
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  await expect(gridRows(page)).toHaveCount(3);
+  await page.locator('app-skener .tabulator-col[tabulator-field="tarifa"] .grid-filter-button').click();
+  const popup = page.locator('app-column-filter .cf-popup');
+  await popup.locator('.cf-value', { hasText: 'P2' }).locator('input').uncheck();
+  await popup.locator('.cf-apply').click();
+  await expect(gridRows(page)).toHaveCount(2);
+
+  const download = page.waitForEvent('download');
+  await komanda(page, 'Izvoz u excel');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('popis.xlsx');
+  const rows = citajXlsx((await file.path())!);
+  expect(rows[0]).toEqual(['Rbr', 'Barkod', 'Naziv Artikla', 'Količina', 'Cena', 'Šifra', 'Tarifa']);
+  expect(rows.slice(1).map((r) => [r[0], r[1], r[2], r[6]])).toEqual([
+    ['3', ean13(503), 'Linija 3', 'P1'],
+    ['1', ean13(501), 'Linija 1', 'P1'],
+  ]);
+});
+
+test('a reload resumes the stored document with its lines', async ({ page, request }) => {
+  const d = await napraviDokument(request, { partner: '101', lista: 7 });
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  await expect(page.locator('app-skener ion-footer ion-title')).toHaveText(`Dok. ${d.dokument}/P:101-L:7`);
+  await skenirajKolicinu(page, ean13(601), '1');
+  await skenirajKolicinu(page, ean13(602), '2');
+  await expect(gridRows(page)).toHaveCount(2);
+  await otvoriSkener(page, true);
+  await expect(gridRows(page)).toHaveCount(2);
+  await expect(page.locator('app-skener ion-footer ion-title')).toHaveText(`Dok. ${d.dokument}/P:101-L:7`);
+  // The highest line is the current one.
+  await expect(kolicinaInput(page)).toHaveValue('2.000');
+});
+
+test.describe('narrow layout', () => {
+  test.use({
+    viewport: { width: 390, height: 780 },
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    hasTouch: true,
+    isMobile: true,
+  });
+
+  test('no grid and no barcode button; the item form and footer show', async ({ page, request }) => {
+    const d = await napraviDokument(request, { stavke: [{ sifra: 1, barkod: '2800001', opis: 'Sir', kolicina: 1.25, cena: 9, redBroj: 1 }] });
+    await terminal(page, { popis: d });
+    await otvoriSkener(page);
+    await expect(kolicinaInput(page)).toHaveValue('1.250');
+    await expect(page.locator('app-skener app-data-grid')).toHaveCount(0);
+    await expect(page.locator('app-skener .btn-proveri')).toHaveCount(0);
+    await expect(page.locator('app-skener ion-footer ion-title')).toHaveText(`Dok. ${d.dokument}/P:-L:1`);
+    await shot(page, 'narrow');
+  });
+});

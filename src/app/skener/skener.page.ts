@@ -1,0 +1,1034 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { NgForm } from '@angular/forms';
+import {
+  ActionSheetController,
+  AlertController,
+  IonInput,
+  IonSearchbar,
+  LoadingController,
+  ModalController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { CollectionView } from '../kit/collection-view';
+import { DataGridComponent, GridColumn } from '../kit/grid/data-grid.component';
+import { NumericBoxComponent } from '../kit/numeric-box/numeric-box.component';
+import { Overlay, otvoriOverlay, pitanje, porukaGreske } from '../kit/poruke';
+import { izbaciIzPolja, umetnutiTekst } from '../kit/skener-unos';
+import {
+  BLUETOOTH_SERIAL,
+  BtDevice,
+  CAMERA_SCANNER,
+  CameraScannerUnavailableError,
+  FILES,
+  KEY_VALUE_STORE,
+} from '../platform';
+import { PLATFORM_INFO } from '../platform/platform-info';
+import { BT_NAME_KEY, KonfigService } from '../services/konfig.service';
+import { Artikal, Popis, Promena, Settings, Stavka, guidEmpty } from '../services/models';
+import { ArtikliStatus, PopisService } from '../services/popis.service';
+import { PromeneService } from '../services/promene.service';
+import { ServiceError } from '../services/service-error';
+import { SmartAudioService } from '../services/smart-audio.service';
+import { jeKompletanBarkod, jeUnosBarkoda, nudiNoviArtikal, ocistiBarkod, odlukaBarkoda } from './barkod';
+import {
+  brojPolja,
+  dozvoljenUnosCena,
+  imaNeposlatihStavki,
+  jeNovaStavka,
+  proveraStavke,
+  stavkaZaSken,
+  unosCena,
+  unosKolicina,
+  zaokruziKolicinu,
+} from './stavka-unos';
+import { XLSX_FILE_NAME, izvozXlsx } from './xlsx-izvoz';
+
+/** The screen's copy of the scanner options. */
+export interface SkenerOpcije {
+  koristiBtSerial: boolean;
+  koristiKameru: boolean;
+  format: string;
+  btName: string;
+  dozvoliUnosArtikala: number;
+  snimiNaBrojStavki: number;
+}
+
+/** Where the scanner keeps the address of the Bluetooth scanner last used. */
+export const BT_ADDRESS_KEY = 'bt-skener';
+
+/** The lines grid of the wide layout, in column order. */
+export const SKENER_KOLONE: readonly GridColumn[] = [
+  { field: 'redBroj', caption: 'Rbr', width: 55 },
+  { field: 'barkod', caption: 'Barkod' },
+  { field: 'opis', caption: 'Naziv Artikla', width: '*', minWidth: 100 },
+  { field: 'kolicina', caption: 'Količina', width: 100 },
+  { field: 'cena', caption: 'Cena', width: 80 },
+  { field: 'sifra', caption: 'Šifra', width: 80 },
+  { field: 'tarifa', caption: 'Tarifa', width: 55 },
+];
+
+/** The entry mode of unknown articles: 1 inline, 2 the separate form; 0, empty or no number is 1. */
+export function modUnosaArtikala(value: unknown): number {
+  const n = Number(value);
+  return value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0 ? 1 : n;
+}
+
+/** The number of local saves after which the whole document is sent; empty is 0. */
+export function brojStavkiZaSlanje(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+@Component({
+  selector: 'app-skener',
+  templateUrl: './skener.page.html',
+  styleUrls: ['./skener.page.scss'],
+  standalone: false,
+})
+export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
+  readonly service = inject(PopisService);
+  readonly konfig = inject(KonfigService);
+  readonly promeneService = inject(PromeneService);
+  readonly nav = inject(NavController);
+  readonly modalCtrl = inject(ModalController);
+  readonly alertCtrl = inject(AlertController);
+  readonly loadingCtrl = inject(LoadingController);
+  readonly actionSheetCtrl = inject(ActionSheetController);
+  readonly toastCtrl = inject(ToastController);
+  readonly camera = inject(CAMERA_SCANNER);
+  readonly bluetoothSerial = inject(BLUETOOTH_SERIAL);
+  readonly storage = inject(KEY_VALUE_STORE);
+  readonly smartAudio = inject(SmartAudioService);
+  readonly files = inject(FILES);
+  readonly platform = inject(PLATFORM_INFO);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  popis: Popis | null = null;
+  stavka: Stavka | null = null;
+  artikal: Artikal | null = null;
+  barkod: string | null = null;
+  losBarkod: string | null = null;
+  opis: string | null = null;
+  kolicina = 0;
+  izmenjen = false;
+  proveravamBarkod = false;
+  isConnected = false;
+  isConnecting = false;
+  isUnosNovogArtikla = false;
+  isBarkodFocused = false;
+  scanDugme: boolean | undefined;
+  isDesktop = false;
+  tipDokumenta: Promena | undefined;
+  skenerAdresa: string | null = null;
+  pairedDevices: BtDevice[] = [];
+  opcije: SkenerOpcije = {
+    koristiBtSerial: false,
+    koristiKameru: false,
+    format: '0.00',
+    btName: 'Z-3250BT',
+    dozvoliUnosArtikala: 1,
+    snimiNaBrojStavki: 1,
+  };
+  readonly cv = new CollectionView<Stavka>([], [{ field: 'redBroj', ascending: false }]);
+  readonly kolone = SKENER_KOLONE;
+
+  @ViewChild('formStavka') formStavka?: NgForm;
+  @ViewChild('_cena') _cena?: NumericBoxComponent;
+  @ViewChild('_kolicina') _kolicina?: NumericBoxComponent;
+  @ViewChild('_barkod') _barkod?: IonSearchbar;
+  @ViewChild('_nazivArtikla') _nazivArtikla?: IonInput;
+  @ViewChild('downloadPdfLink') downloadPdfLink?: ElementRef<HTMLAnchorElement>;
+  @ViewChild(DataGridComponent) grid?: DataGridComponent<Stavka>;
+
+  /** Outside device mode the camera and Bluetooth options stay off, whatever the settings say. */
+  private bezUredjaja = false;
+  private unisten = false;
+  private readonly subs = new Subscription();
+  /** The one loading overlay of article loads in this screen's life. */
+  private artikliOverlay: Overlay | null = null;
+  /** Bumped by every change that only the device holds. */
+  private izmena = 0;
+  /** The last change that only a whole-document send carries (an edit of a line already added). */
+  private izmenaCelog = 0;
+  /** The changes carried by the last whole-document send that the server confirmed. */
+  private poslatoDo = 0;
+  /** The running whole-document send, until its answer is handled, and the changes it carries. */
+  private slanje: { obrada: Promise<void>; doIzmene: number; novog: boolean } | null = null;
+
+  private readonly beforeInputListener = (e: Event) => this.handleBeforeInputEvent(e as InputEvent);
+  private readonly inputListener = (e: Event) => this.handleInputEvent(e as InputEvent);
+  private readonly keydownListener = (e: Event) => this.handleKeyboardEvent(e as KeyboardEvent);
+
+  constructor() {
+    this.platform.ready().then(
+      () => {
+        if (!this.platform.isDevice()) this.iskljuciUredjaje();
+        this.isDesktop = !this.platform.isAndroid() && !this.platform.isMobile();
+      },
+      () => this.iskljuciUredjaje(),
+    );
+    // Capture phase: a scanned code is taken before the field it was typed into sees it.
+    document.addEventListener('beforeinput', this.beforeInputListener, true);
+    document.addEventListener('input', this.inputListener, true);
+    document.addEventListener('keydown', this.keydownListener);
+  }
+
+  // ---- derived values ----
+
+  get canShowStavke(): boolean {
+    return !!this.popis?.stavke && this.isDesktop;
+  }
+
+  get isBarkodUnet(): boolean {
+    return (this.barkod ?? '').length > 1;
+  }
+
+  get isUnosCena(): boolean {
+    return unosCena(this.popis, this.tipDokumenta);
+  }
+
+  get isUnosKolicina(): boolean {
+    return unosKolicina(this.popis, this.tipDokumenta);
+  }
+
+  get dozvoljenUnosCena(): boolean {
+    return dozvoljenUnosCena(this.popis, this.artikal);
+  }
+
+  get isCenaOk(): boolean {
+    return !!this.stavka && brojPolja(this.stavka.cena) > 0;
+  }
+
+  /** The form's own checks: a name during inline entry, and a price. */
+  get formaNeispravna(): boolean {
+    const s = this.stavka;
+    if (!s) return true;
+    return (this.isUnosNovogArtikla && !s.opis) || s.cena === null || s.cena === undefined;
+  }
+
+  /** The footer title: "Dok. " and the open document's number, supplier and list. */
+  get naslov(): string {
+    const p = this.popis;
+    if (!p) return 'Dok. ';
+    const t = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    return `Dok. ${t(p.dokument)}/P:${t(p.partner)}-L:${t(p.lista)}`;
+  }
+
+  // ---- start and end ----
+
+  ngOnInit(): void {
+    this.scanDugme = true;
+    this.subs.add(this.konfig.konfigPromenjen$.subscribe((s) => this.uzmiOpcije(s)));
+    this.subs.add(this.service.popisPromenjen$.subscribe((p) => this.popisPromenjen(p)));
+    this.subs.add(this.service.stavkaPromenjena$.subscribe((s) => this.stavkaPromenjena(s)));
+    this.subs.add(
+      this.service.artikliPromenjeni$.subscribe({
+        next: (status) => this.statusArtikala(status),
+        error: (e: unknown) => {
+          this.artikliOverlay?.close().catch(() => undefined);
+          this.poruka('Greška kod učitavanja artikala: ' + porukaGreske(e));
+        },
+      }),
+    );
+    // A new source array also moves the current row, so this one notification covers both.
+    this.subs.add(this.cv.currentChanged$.subscribe(() => this.cvHandler(this.cv)));
+    this.uzmiDokument();
+    this.isConnected = false;
+    this.storage
+      .ready()
+      .then(() => this.povratakSkenera())
+      .catch((e) => console.error('Bluetooth scanner not restored', e));
+  }
+
+  ngAfterViewInit(): void {
+    this.subs.add(this.service.servisInicijalizovan$.subscribe(() => this.proveriArtikle()));
+  }
+
+  ngOnDestroy(): void {
+    this.unisten = true;
+    this.subs.unsubscribe();
+    document.removeEventListener('beforeinput', this.beforeInputListener, true);
+    document.removeEventListener('input', this.inputListener, true);
+    document.removeEventListener('keydown', this.keydownListener);
+    if (this.konfig.settings.koristiBtSerial) {
+      this.bluetoothSerial
+        .isEnabled()
+        .then(() => this.bluetoothSerial.disconnect())
+        .catch(() => undefined);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.isBarkodFocused = false;
+    setTimeout(() => {
+      this._barkod
+        ?.getInputElement()
+        .then((input) => (input.autofocus = true))
+        .catch(() => undefined);
+    }, 1000);
+    this.fokusNaBarkod(1100);
+  }
+
+  private iskljuciUredjaje(): void {
+    this.bezUredjaja = true;
+    this.isConnected = false;
+    this.scanDugme = false;
+    this.opcije.koristiBtSerial = false;
+    this.opcije.koristiKameru = false;
+  }
+
+  private uzmiOpcije(s: Settings | null): void {
+    if (!s) return;
+    this.opcije = {
+      koristiBtSerial: this.bezUredjaja ? false : !!s.koristiBtSerial,
+      koristiKameru: this.bezUredjaja ? false : !!s.koristiKameru,
+      format: s.format,
+      btName: s.btName,
+      dozvoliUnosArtikala: modUnosaArtikala(s.dozvoliUnosArtikala),
+      snimiNaBrojStavki: brojStavkiZaSlanje(s.snimiNaBrojStavki),
+    };
+  }
+
+  private popisPromenjen(p: Popis | null): void {
+    this.popis = p;
+    if (!p) return;
+    this.tipDokumenta = this.promeneService.getPromena(p.tip);
+    if (p.stavke) this.cv.sourceCollection = p.stavke;
+    this.refreshGrid();
+  }
+
+  private stavkaPromenjena(s: Stavka | null): void {
+    this.stavka = s;
+    if (!s) return;
+    // A line without a usable price holds 0, which the price box and its marks show.
+    if (brojPolja(s.cena) === 0 && s.cena !== 0) s.cena = 0;
+    if (this.cv.itemCount === 0) return;
+    const red = this.cv.items.find((r) => r.redBroj === s.redBroj);
+    // The view's current row announces only a real change, so this settles after one round.
+    if (red) this.cv.moveCurrentTo(red);
+  }
+
+  private uzmiDokument(): void {
+    const otvoren = this.service.popis;
+    if (otvoren) {
+      this.popis = otvoren;
+      if (this.service.stavka) this.stavka = this.service.stavka;
+      this.cv.sourceCollection = otvoren.stavke ?? [];
+      return;
+    }
+    this.service.getPopisLocal().then(
+      (stored) => {
+        if (this.unisten) return;
+        if (!stored) {
+          this.nav.navigateRoot('/popis');
+          return;
+        }
+        stored.stavke ??= [];
+        this.popis = stored;
+        this.cv.sourceCollection = stored.stavke;
+      },
+      (e) => console.error('Stored document not read', e),
+    );
+  }
+
+  private async povratakSkenera(): Promise<void> {
+    if (!this.konfig.settings.koristiBtSerial) return;
+    const ime = await this.storage.get<string>(BT_NAME_KEY);
+    if (ime) this.konfig.settings.btName = ime;
+    this.skenerAdresa = await this.storage.get<string>(BT_ADDRESS_KEY);
+    await this.konektujSerial(this.skenerAdresa ?? undefined);
+  }
+
+  private statusArtikala(status: ArtikliStatus): void {
+    if (status.ucitavam) {
+      if (this.artikliOverlay) return;
+      const overlay = otvoriOverlay(this.loadingCtrl, 'Učitavam artikle...');
+      this.artikliOverlay = overlay;
+      overlay.shown.catch((e) => console.error('Article overlay not shown', e));
+      return;
+    }
+    const overlay = this.artikliOverlay;
+    if (!overlay) return;
+    overlay.close().then(
+      () => {
+        this.isBarkodFocused = false;
+        this.fokusNaBarkod(200);
+      },
+      () => undefined,
+    );
+  }
+
+  /** After the service's start-up reads: an empty cache, or one that the server counts differently, is loaded. */
+  private proveriArtikle(): void {
+    if (!this.service.artikliLista?.length) {
+      this.osveziArtikle();
+      return;
+    }
+    this.service.proveriBrojArtikala().then(
+      (isti) => {
+        if (isti === false) this.osveziArtikle();
+      },
+      () => this.poruka('Neispravna konekcija na server'),
+    );
+  }
+
+  // ---- helpers of the screen ----
+
+  fokusNaBarkod(ms = 100): void {
+    if (this.isBarkodFocused) return;
+    setTimeout(() => {
+      if (this.unisten) return;
+      this._barkod?.setFocus().catch(() => undefined);
+    }, ms);
+  }
+
+  fokusNaKolicinu(ms = 100): void {
+    this.fokusNaPolje(() => this._kolicina, ms);
+  }
+
+  fokusNaCenu(ms = 100): void {
+    this.fokusNaPolje(() => this._cena, ms);
+  }
+
+  private fokusNaPolje(polje: () => NumericBoxComponent | undefined, ms: number): void {
+    const box = polje();
+    if (!box || box.hasFocus()) return;
+    setTimeout(() => {
+      if (this.unisten) return;
+      polje()?.focus().catch(() => undefined);
+    }, ms);
+  }
+
+  async poruka(text: string, refocus = true): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message: text, duration: 1000 });
+      await toast.present();
+      if (refocus) toast.onDidDismiss().then(() => this.fokusNaBarkod(300));
+    } catch (e) {
+      console.error('Toast not shown', text, e);
+    }
+  }
+
+  /** The shop whose articles are loaded: the open document's, else the terminal's. */
+  private objekatArtikala(): string {
+    return this.popis?.objekat || this.konfig.settings.objekat;
+  }
+
+  osveziArtikle(refresher?: Event | null): void {
+    const zavrsi = () => {
+      (refresher?.target as HTMLIonRefresherElement | null | undefined)?.complete?.();
+    };
+    this.service.getArtikli(this.objekatArtikala()).then(
+      () => {
+        zavrsi();
+        this.fokusNaBarkod();
+      },
+      () => {
+        this.poruka('Greška kod otvaranja artikala');
+        zavrsi();
+        this.fokusNaBarkod();
+      },
+    );
+  }
+
+  noviPopis(): void {
+    this.nav.navigateForward(['/popis', 'novi']);
+  }
+
+  cvHandler(view: CollectionView<Stavka>): void {
+    const red = view.currentItem;
+    if (red && red !== this.service.stavka) this.service.stavka = red;
+  }
+
+  refreshGrid(): void {
+    if (!this.grid) return;
+    const p = this.popis;
+    if (p?.stavke && this.cv.itemCount !== p.stavke.length) {
+      this.cv.sourceCollection = p.stavke;
+      this.cv.refresh();
+      // The line just added is the current one; the grid shows it.
+      if (this.stavka && this.cv.items.includes(this.stavka)) this.cv.moveCurrentTo(this.stavka);
+    }
+    setTimeout(() => {
+      if (this.unisten) return;
+      DataGridComponent.relayoutAll();
+      this.grid?.refresh();
+    }, 150);
+  }
+
+  // ---- barcode intake ----
+
+  /** The search bar's text, also into the bar at once (its binding only sees the last value). */
+  private postaviBarkod(text: string | null): void {
+    this.barkod = text;
+    if (this._barkod) this._barkod.value = text ?? '';
+  }
+
+  /** Each change of the search bar's text. */
+  onBarkodInput(text: string | null | undefined): void {
+    this.barkod = text ?? null;
+    this.proveriUnetBarkod(text);
+  }
+
+  proveriUnetBarkod(text: string | null | undefined): void {
+    if (!jeKompletanBarkod(text)) return;
+    this.postaviBarkod(ocistiBarkod(text));
+    void this.proveriBarkod();
+  }
+
+  /** Input events of other screens (this one stays alive under them) are theirs. */
+  private naEkranu(target: EventTarget | null): boolean {
+    return target === document.body || (target instanceof Node && this.host.nativeElement.contains(target));
+  }
+
+  handleBeforeInputEvent(e: InputEvent): void {
+    const data = umetnutiTekst(e);
+    if (!jeUnosBarkoda(data) || !this.naEkranu(e.target)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    this.postaviBarkod(ocistiBarkod(data));
+    this.fokusNaBarkod(5);
+    void this.proveriBarkod();
+  }
+
+  handleInputEvent(e: InputEvent): void {
+    const data = umetnutiTekst(e);
+    if (!jeUnosBarkoda(data) || !this.naEkranu(e.target)) return;
+    e.stopPropagation();
+    izbaciIzPolja(e.target, data);
+    this.postaviBarkod(ocistiBarkod(data));
+    void this.proveriBarkod();
+  }
+
+  handleKeyboardEvent(e: KeyboardEvent): void {
+    if (!this.naEkranu(e.target)) return;
+    if (e.key === 'Enter' && this.isBarkodFocused) {
+      if (this.popis && (this.barkod ?? '').length > 6) {
+        void this.proveriBarkod();
+      } else if (this.stavka && !this.isUnosKolicina) {
+        this.fokusNaCenu();
+      } else {
+        this.fokusNaKolicinu();
+      }
+    } else if (e.key === 'Escape' && !this.isBarkodFocused) {
+      this.fokusNaBarkod();
+    }
+  }
+
+  async proveriBarkod(): Promise<void> {
+    if (this.proveravamBarkod || !this.barkod) return;
+    const code = ocistiBarkod(this.barkod);
+    this.postaviBarkod(code);
+    this.opis = null;
+    if (!code) return;
+    if (!this.popis) {
+      this.noviPopis();
+      return;
+    }
+    const odluka = odlukaBarkoda(code);
+    if (odluka.vrsta === 'snimi') {
+      await this.snimi();
+      this.postaviBarkod('');
+      return;
+    }
+    if (odluka.vrsta === 'novi') {
+      await this.snimi();
+      this.noviPopis();
+      this.postaviBarkod('');
+      return;
+    }
+    this.isUnosNovogArtikla = false;
+    this.proveravamBarkod = true;
+    const overlay = otvoriOverlay(this.loadingCtrl, 'Tražim barkod...');
+    await overlay.shown.catch(() => undefined);
+    let artikal: Artikal | null;
+    try {
+      artikal = await this.service.getBarkod(odluka.kljuc);
+    } catch (e) {
+      await this.greskaTrazenja(code, e, overlay);
+      return;
+    }
+    if (artikal) await this.nadjenArtikal(artikal, odluka.kolicina, overlay);
+    else await this.nepoznatBarkod(code, overlay);
+  }
+
+  private async nadjenArtikal(artikal: Artikal, q: number, overlay: Overlay): Promise<void> {
+    this.artikal = artikal;
+    this.proveravamBarkod = false;
+    this.smartAudio.play('click');
+    this.kolicina = q;
+    void this.kreirajStavku();
+    this.postaviBarkod('');
+    this.losBarkod = null;
+    await overlay.close().catch(() => undefined);
+    this.proveravamBarkod = false;
+    if (Number(this.popis?.tip) > 600) {
+      this.kolicina = 0;
+      setTimeout(() => this.fokusPosleCenovnogSkena(), 100);
+    } else {
+      this.kolicina = q;
+      setTimeout(() => (this.kolicina === 0 ? this.fokusNaKolicinu() : this.fokusNaBarkod()), 100);
+    }
+  }
+
+  /** In a price document a line without a price asks for it at once. */
+  private fokusPosleCenovnogSkena(): void {
+    const box = this._cena;
+    if (!this.stavka || brojPolja(this.stavka.cena) !== 0 || !box) {
+      this.fokusNaBarkod();
+      return;
+    }
+    box
+      .focus()
+      .then(() => box.selectAll())
+      .catch(() => undefined);
+    if (brojPolja(box.value) === 0) this.poruka('Unesite Cijenu!', false);
+  }
+
+  private async nepoznatBarkod(code: string, overlay: Overlay): Promise<void> {
+    this.smartAudio.play('zvono');
+    this.losBarkod = code;
+    await overlay.close().catch(() => undefined);
+    if (nudiNoviArtikal(code)) await this.pogresanBarkod(code);
+    this.proveravamBarkod = false;
+  }
+
+  private async greskaTrazenja(code: string, e: unknown, overlay: Overlay): Promise<void> {
+    this.smartAudio.play('zvono');
+    await overlay.close().catch(() => undefined);
+    this.proveravamBarkod = false;
+    if (!(e instanceof ServiceError)) {
+      this.poruka('Greška: ' + porukaGreske(e));
+      return;
+    }
+    if (e.status === 404) {
+      this.poruka('Ne postoji Artikal');
+      if (this.opcije.dozvoliUnosArtikala === 2) {
+        this.losBarkod = code;
+        this.postaviBarkod('');
+        this.artikal = null;
+        this.stavka = null;
+      } else if (this.opcije.dozvoliUnosArtikala === 1 && nudiNoviArtikal(code)) {
+        this.losBarkod = code;
+        await this.pogresanBarkod(code);
+      }
+    } else if (e.status === 0) {
+      this.poruka(e.message);
+    } else {
+      this.poruka('Greška: ' + e.message);
+    }
+  }
+
+  /** Asks whether an unknown code is entered as a new article; resolves once the question shows. */
+  async pogresanBarkod(code?: string): Promise<void> {
+    const kod = code ?? this.losBarkod ?? '';
+    this.proveravamBarkod = true;
+    try {
+      const alert = await this.alertCtrl.create({
+        header: 'Pogrešan barkod',
+        message: 'Da li želite unos novog artikla?',
+        buttons: [
+          {
+            text: 'Odustani',
+            role: 'cancel',
+            handler: () => {
+              this.proveravamBarkod = false;
+              this.fokusNaBarkod(250);
+            },
+          },
+          {
+            text: 'Unos',
+            handler: () => {
+              if (this.opcije.dozvoliUnosArtikala === 1) {
+                this.proveravamBarkod = false;
+                this.noviArtikal(kod);
+              } else {
+                void this.noviArtikalPrikaz(kod);
+              }
+            },
+          },
+        ],
+      });
+      await alert.present();
+    } catch (e) {
+      // No question means no answer: the scanner must not stay locked.
+      this.proveravamBarkod = false;
+      console.error('New-article question not shown', e);
+    }
+  }
+
+  async ukljuciSkener(): Promise<void> {
+    if (!this.platform.isDevice()) {
+      this.poruka('Skener nije dostupan na ovom uređaju');
+      return;
+    }
+    try {
+      const rezultat = await this.camera.scan();
+      this.postaviBarkod(rezultat.text);
+      if (!rezultat.cancelled) await this.proveriBarkod();
+    } catch (e) {
+      if (e instanceof CameraScannerUnavailableError) {
+        this.scanDugme = false;
+        this.poruka('Nedostupan skener na ovoj platformi');
+      } else {
+        this.poruka('Greška skener: ' + porukaGreske(e));
+      }
+    }
+  }
+
+  // ---- line entry ----
+
+  async kreirajStavku(): Promise<void> {
+    const popis = this.popis;
+    if (!popis) {
+      this.noviPopis();
+      return;
+    }
+    popis.stavke ??= [];
+    const artikal = this.artikal;
+    if (!artikal) return;
+    const postojeca = stavkaZaSken(popis, artikal);
+    if (postojeca) {
+      this.service.stavka = postojeca;
+      if (!this.isUnosCena) postojeca.kolicina = zaokruziKolicinu(brojPolja(postojeca.kolicina) + brojPolja(this.kolicina));
+      // Stored with the next local save, sent only with the whole document.
+      this.izmenaCelog = ++this.izmena;
+      this.izmenjen = true;
+      return;
+    }
+    const nova = await this.service.novaStavka(popis, this.kolicina, this.barkod ?? '', artikal);
+    if (nova) {
+      this.stavka = nova;
+      this.izmena++;
+      this.izmenjen = true;
+    }
+  }
+
+  /** Changes that only the device holds remain: lines the server lacks, or edits sent with no whole send since. */
+  private preostaje(): boolean {
+    return this.izmenaCelog > this.poslatoDo || imaNeposlatihStavki(this.popis);
+  }
+
+  taster(event: KeyboardEvent, field: 'kolicina' | 'cena'): void {
+    if (event.key === '+') {
+      event.preventDefault();
+      event.stopPropagation();
+      this.fokusNaBarkod();
+      return;
+    }
+    if (event.key !== '#' && event.key !== '*') return;
+    event.preventDefault();
+    event.stopPropagation();
+    const box = field === 'cena' ? this._cena : this._kolicina;
+    box?.blur().catch(() => undefined);
+    const s = this.stavka;
+    if (!s) return;
+    if (field === 'cena') s.cena = brojPolja(s.cena) / 100;
+    else s.kolicina = brojPolja(s.kolicina) / 100;
+  }
+
+  proveriKolicinu(): void {
+    const s = this.stavka;
+    if (!s) return;
+    if (s.kolicina === null || s.kolicina === undefined) s.kolicina = 0;
+    if (brojPolja(s.kolicina) === 0) {
+      setTimeout(() => this._kolicina?.focus().catch(() => undefined), 50);
+      return;
+    }
+    if (brojPolja(s.cena) === 0) {
+      this.fokusNaCenu(10);
+      return;
+    }
+    s.kolicina = zaokruziKolicinu(s.kolicina);
+    setTimeout(() => {
+      void this.dodajStavku();
+      this.fokusNaBarkod();
+    }, 5);
+  }
+
+  proveriCenu(): void {
+    const s = this.stavka;
+    if (!s) return;
+    if (brojPolja(s.cena) === 0) {
+      setTimeout(() => {
+        if (brojPolja(this._cena?.value) <= 0) this._cena?.focus().catch(() => undefined);
+        else this.fokusNaBarkod();
+      }, 50);
+      return;
+    }
+    void this.dodajStavku();
+    this.fokusNaBarkod();
+  }
+
+  proveriNaziv(): void {
+    const s = this.stavka;
+    if (!s || !this.popis) return;
+    if (!s.opis) this._nazivArtikla?.setFocus().catch(() => undefined);
+    if (brojPolja(s.cena) === 0) {
+      this._cena?.focus().catch(() => undefined);
+      return;
+    }
+    void this.dodajStavku();
+    this.fokusNaBarkod();
+  }
+
+  /** Enter in a field is that field's rule, not a submit of the whole form. */
+  bezSlanjaForme(event: Event): void {
+    if (event.target instanceof HTMLInputElement) event.preventDefault();
+  }
+
+  async dodajStavku(): Promise<void> {
+    const stavka = this.stavka;
+    const popis = this.popis;
+    if (!stavka || !popis) return;
+    const greska = proveraStavke(stavka, this.isUnosCena);
+    if (greska) {
+      if (greska.polje === 'naziv') this._nazivArtikla?.setFocus().catch(() => undefined);
+      else (greska.polje === 'cena' ? this._cena : this._kolicina)?.focus().catch(() => undefined);
+      this.poruka(greska.poruka, false);
+      return;
+    }
+    if (!jeNovaStavka(stavka)) {
+      // An edited line is stored only; the mark stays until a whole-document send carries it.
+      this.izmenaCelog = ++this.izmena;
+      this.izmenjen = true;
+      this.service.saveLocal(popis).then(
+        () => {
+          this.refreshGrid();
+          this.fokusNaBarkod(200);
+        },
+        () => this.fokusNaBarkod(200),
+      );
+      this.fokusNaBarkod();
+      return;
+    }
+    this.service.dodajStavku(stavka);
+    this.izmena++;
+    this.izmenjen = true;
+    if (this.opcije.snimiNaBrojStavki !== 1) {
+      this.refreshGrid();
+      this.fokusNaBarkod();
+      return;
+    }
+    this.proveravamBarkod = true;
+    if (!popis.id || popis.id === guidEmpty) {
+      await this.snimi();
+      this.proveravamBarkod = false;
+      this.refreshGrid();
+      this.fokusNaBarkod();
+      return;
+    }
+    const overlay = otvoriOverlay(this.loadingCtrl, 'Snimam stavku na server...');
+    await overlay.shown.catch(() => undefined);
+    const slanje = this.service.upsertStavka(stavka);
+    this.fokusNaBarkod();
+    slanje.then(
+      async () => {
+        await this.zatvori(overlay, 200);
+        this.proveravamBarkod = false;
+        this.izmenjen = this.preostaje();
+        this.refreshGrid();
+      },
+      async (e: unknown) => {
+        await this.zatvori(overlay, 200);
+        this.poruka('Greška kod snimanja stavke: ' + porukaGreske(e));
+        this.proveravamBarkod = false;
+      },
+    );
+  }
+
+  /** Closes an overlay, then returns the focus to the search bar after `ms`. */
+  private async zatvori(overlay: Overlay, ms: number): Promise<void> {
+    await overlay.close().catch(() => undefined);
+    this.fokusNaBarkod(ms);
+  }
+
+  // ---- document commands ----
+
+  async presentActionSheet(): Promise<void> {
+    const uzDokument = (komanda: () => unknown) => () => {
+      if (this.popis) void komanda();
+    };
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Izaberite komandu',
+      buttons: [
+        { text: 'Snimi', icon: 'save', handler: uzDokument(() => this.snimi()) },
+        {
+          text: 'Stavke',
+          icon: 'list',
+          handler: () => {
+            if (this.popis?.stavke?.length) void this.stavkePrikaz();
+          },
+        },
+        { text: 'Zaključi dokument', icon: 'lock-closed', role: 'destructive', handler: uzDokument(() => this.zakljuciDokument()) },
+        { text: 'Štampa liste', icon: 'print', handler: uzDokument(() => this.stampa()) },
+        { text: 'Izvoz u excel', icon: 'document', handler: uzDokument(() => this.exportExcel()) },
+        { text: 'Učitaj artikle', icon: 'cloud-download', handler: () => void this.ucitajArtikle() },
+        { text: 'Poništi CEO DOKUMENT', icon: 'trash', handler: uzDokument(() => this.ponistiDokument()) },
+        { text: 'Odustani', icon: 'close', role: 'cancel', handler: () => console.log('Cancel clicked') },
+      ],
+    });
+    sheet.onDidDismiss().then(() => this.fokusNaBarkod());
+    await sheet.present();
+  }
+
+  /**
+   * Sends the open document whole; resolves once the request is on its way. A document that the
+   * server does not have yet is never sent twice at once: a second save waits for the first
+   * answer and then sends the adopted copy, if anything is left to send.
+   */
+  async snimi(): Promise<void> {
+    if (!this.popis) return;
+    while (this.slanje?.novog) {
+      await this.slanje.obrada;
+      if (!this.popis || (!this.izmenjen && !this.preostaje())) return;
+    }
+    const popis = this.popis;
+    const overlay = otvoriOverlay(this.loadingCtrl, 'Snimam dokument na server...');
+    await overlay.shown.catch(() => undefined);
+    this.proveravamBarkod = true;
+    const doIzmene = this.izmena;
+    const obrada = this.service.upsert(popis).then(
+      async (odgovor) => {
+        this.proveravamBarkod = false;
+        const kopija = odgovor?.popisLista;
+        if (kopija) {
+          this.popis = kopija;
+          this.poslatoDo = Math.max(this.poslatoDo, doIzmene);
+          this.smartAudio.play('sms');
+          this.poruka('Dokument snimljen na server');
+        } else {
+          this.poruka('Greška kod snimanja: Dokument nije snimljen na server');
+        }
+        await this.zatvori(overlay, 250);
+        if (kopija) this.izmenjen = this.preostaje();
+      },
+      async (e: unknown) => {
+        this.poruka('Greška kod snimanja: ' + porukaGreske(e));
+        await this.zatvori(overlay, 250);
+        this.proveravamBarkod = false;
+      },
+    );
+    const slanje = { obrada, doIzmene, novog: !popis.id || popis.id === guidEmpty };
+    this.slanje = slanje;
+    obrada.finally(() => {
+      if (this.slanje === slanje) this.slanje = null;
+    });
+  }
+
+  /** The yes/no question: "Nastavi" answers true, "Odustani" false. */
+  pitanjePostavi(text: string): Promise<boolean> {
+    return pitanje(this.alertCtrl, { header: 'Potvrdite', message: text, odustani: 'Odustani', potvrdi: 'Nastavi' });
+  }
+
+  /** Asks, sends what only the device holds, and closes the open document on the server. */
+  async zakljuciDokument(): Promise<void> {
+    if (!(await this.pitanjePostavi('Zaključivanje dokumenta'))) {
+      this.fokusNaBarkod(300);
+      return;
+    }
+    if (this.slanje?.novog) await this.slanje.obrada;
+    let popis = this.popis;
+    if (!popis) return;
+    if (this.izmenjen || this.preostaje()) {
+      try {
+        const odgovor = await this.service.upsert(popis);
+        if (!odgovor?.popisLista) throw new ServiceError('Dokument nije snimljen na server', 0, 'upsert');
+        popis = odgovor.popisLista;
+        this.popis = popis;
+        this.poslatoDo = this.izmena;
+        this.izmenjen = this.preostaje();
+      } catch (e) {
+        // The document stays open and stored: nothing it holds is lost with the close.
+        this.poruka('Greška kod snimanja: ' + porukaGreske(e));
+        return;
+      }
+    }
+    await this.zakljuci(popis, 2, 300);
+  }
+
+  async ponistiDokument(): Promise<void> {
+    if (!(await this.pitanjePostavi('Poništi dokument - ovim se poništava ceo dokument sa svim unetim stavkama'))) {
+      this.fokusNaBarkod(500);
+      return;
+    }
+    const popis = this.popis;
+    if (popis) await this.zakljuci(popis, 95, 500, true);
+  }
+
+  /** Closes (2) or cancels (95) the document; a confirmed one is gone and the list shows. */
+  private async zakljuci(popis: Popis, statusD: number, ms: number, fokusNaDrugi = false): Promise<void> {
+    try {
+      const odgovor = await this.service.zakljuciDokument(popis, statusD);
+      if (odgovor?.id && odgovor.id === popis.id) {
+        this.service.popis = null;
+        this.izmenjen = false;
+        this.nav.navigateRoot('/popis');
+      } else if (fokusNaDrugi) {
+        this.fokusNaBarkod(ms);
+      }
+    } catch (e) {
+      console.error('Document not closed', e);
+      this.fokusNaBarkod(ms);
+    }
+  }
+
+  /** The lines grid, in its order and filter, as "popis.xlsx"; the narrow layout has no grid. */
+  async exportExcel(): Promise<void> {
+    const grid = this.grid;
+    if (!grid || !this.popis) return;
+    try {
+      const blob = await izvozXlsx(grid.columns, this.cv.items);
+      this.files.download(blob, XLSX_FILE_NAME);
+    } catch (e) {
+      console.error('Spreadsheet not made', e);
+    }
+  }
+
+  ucitajArtikle(): Promise<void> {
+    return this.service.getArtikli(this.objekatArtikala()).then(
+      (lista) => {
+        console.log('Artikli ucitani: ' + (lista?.length ?? 0));
+        this.fokusNaBarkod();
+      },
+      () => this.fokusNaBarkod(),
+    );
+  }
+
+  canDeactivate(): boolean | Promise<boolean> {
+    if (!this.izmenjen || !this.popis) return true;
+    // A send under way that carries every change leaves nothing to send again.
+    if (this.slanje && this.slanje.doIzmene === this.izmena) return true;
+    return this.snimi().then(
+      () => true,
+      () => true,
+    );
+  }
+
+  // ---- filled in by the lines list, new-article, print and Bluetooth work ----
+
+  async stavkePrikaz(): Promise<void> {
+    // lines list / new-article work fills this in
+  }
+
+  async stampa(): Promise<void> {
+    // lines list / new-article work fills this in
+  }
+
+  noviArtikal(code: string): void {
+    // lines list / new-article work fills this in
+    void code;
+  }
+
+  async noviArtikalPrikaz(code: string): Promise<void> {
+    // lines list / new-article work fills this in
+    void code;
+  }
+
+  async konektujSerial(adresa?: string): Promise<void> {
+    // Bluetooth work fills this in
+    void adresa;
+  }
+}
