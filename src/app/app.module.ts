@@ -14,7 +14,7 @@ import { AppComponent } from './app.component';
 import { AuthModule } from './auth/auth.module';
 import { DatumInterceptor } from './datum.interceptor';
 import { FirmaInterceptor } from './firma.interceptor';
-import { provideBrowserPlatform } from './platform';
+import { providePlatform } from './platform';
 
 /**
  * The request steps, run on every request in this order: the HTTP client's own XSRF step, then
@@ -44,7 +44,8 @@ export function provideRequestPipeline(): Array<Provider | EnvironmentProviders>
   providers: [
     provideZoneChangeDetection(),
     provideRequestPipeline(),
-    ...provideBrowserPlatform(),
+    // Device services: the shell's where main.ts loaded them, else the browser forms.
+    ...providePlatform(),
     // REST clients, their configuration and the "basePath" value (remoteServiceBaseUrl).
     ...provideRestClients(),
   ],

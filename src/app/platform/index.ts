@@ -12,4 +12,5 @@ export * from './camera-scanner';
 export * from './bluetooth-serial';
 export * from './line-chunker';
 export * from './message-box';
+export * from './device-shell';
 export * from './platform.providers';

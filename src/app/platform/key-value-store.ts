@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Storage, StorageConfigToken } from '@ionic/storage-angular';
 import { BackgroundJsonWriter } from './background-json-writer';
 
@@ -17,13 +17,20 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
 
-/** IndexedDB (or the best driver the browser has) through Ionic Storage. */
-@Injectable()
+/**
+ * IndexedDB (or the best driver the browser has) through Ionic Storage. Made in an injection
+ * context; without a storage of its own it takes the app's (IonicStorageModule.forRoot).
+ */
 export class IonicKeyValueStore implements KeyValueStore {
-  private readonly storage = inject(Storage);
-  private readonly config = inject(StorageConfigToken, { optional: true }) as { name?: string; storeName?: string } | null;
+  private readonly storage: Storage;
+  private readonly config: { name?: string; storeName?: string } | null;
   private created?: Promise<Storage>;
   private writer?: BackgroundJsonWriter;
+
+  constructor(own?: { storage: Storage; config: { name?: string; storeName?: string } }) {
+    this.storage = own?.storage ?? inject(Storage);
+    this.config = own ? own.config : (inject(StorageConfigToken, { optional: true }) as typeof this.config);
+  }
 
   private db(): Promise<Storage> {
     this.created ??= this.storage.create();

@@ -1,0 +1,5 @@
+package rs.qel.barkod;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,66 @@
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
+import { BehaviorSubject, Observable, distinctUntilChanged, filter, map, skip, startWith } from 'rxjs';
+import { NetworkInfo } from '../network-info';
+import { NO_ZONE, ZoneRunner } from './zone';
+
+/**
+ * Connection type and connect / disconnect events from @capacitor/network. The first status
+ * counts as a change from "connected" (the app starts online), so a device that starts offline
+ * reports a disconnect to whoever listens, also when they start listening later.
+ */
+export class CapacitorNetworkInfo implements NetworkInfo {
+  private status: ConnectionStatus | null = null;
+  private heard = false;
+  private zone: ZoneRunner = NO_ZONE;
+  private readonly connected$ = new BehaviorSubject<boolean>(true);
+
+  private constructor() {}
+
+  /** Listens first, then asks for the status, so no change falls between the two. */
+  static async start(plugin: Pick<NetworkPlugin, 'addListener' | 'getStatus'>): Promise<CapacitorNetworkInfo> {
+    const info = new CapacitorNetworkInfo();
+    await plugin.addListener('networkStatusChange', (s) => {
+      info.heard = true;
+      info.zone.run(() => info.update(s));
+    });
+    try {
+      const first = await plugin.getStatus();
+      if (!info.heard) info.update(first);
+    } catch (e) {
+      console.error('Network status not available', e);
+    }
+    return info;
+  }
+
+  /** Later changes are announced inside the app's zone. */
+  inZone(zone: ZoneRunner): this {
+    this.zone = zone;
+    return this;
+  }
+
+  get type(): string {
+    return this.status?.connectionType ?? 'unknown';
+  }
+  onConnect(): Observable<unknown> {
+    return this.edges(true);
+  }
+  onDisconnect(): Observable<unknown> {
+    return this.edges(false);
+  }
+
+  private edges(connected: boolean): Observable<void> {
+    // Seen from "connected": a listener hears the current state only when it is offline.
+    return this.connected$.pipe(
+      startWith(true),
+      distinctUntilChanged(),
+      skip(1),
+      filter((c) => c === connected),
+      map(() => undefined),
+    );
+  }
+
+  private update(s: ConnectionStatus): void {
+    this.status = s;
+    this.connected$.next(s.connected);
+  }
+}
