@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { BluetoothSerial, BtDevice } from '../bluetooth-serial';
 import { LineChunker } from '../line-chunker';
-import { NO_ZONE, ZoneRunner, failureText } from './zone';
+import { ZoneRunner, failureText } from './zone';
 
 /** The Cordova plugin that carries the serial link (the shell runs Cordova plugins too). */
 export const BT_SERIAL_PLUGIN = 'cordova-plugin-bluetooth-classic-serial-port';
@@ -42,7 +42,7 @@ export class CordovaBluetoothSerial implements BluetoothSerial {
 
   constructor(
     private readonly plugin: () => Promise<ClassicSerialPlugin>,
-    private readonly zone: ZoneRunner = NO_ZONE,
+    private readonly zone: ZoneRunner,
   ) {}
 
   async enable(): Promise<void> {

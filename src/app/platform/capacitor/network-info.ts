@@ -1,7 +1,7 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import { BehaviorSubject, Observable, distinctUntilChanged, filter, map, skip, startWith } from 'rxjs';
 import { NetworkInfo } from '../network-info';
-import { NO_ZONE, ZoneRunner } from './zone';
+import { ZoneRunner } from './zone';
 
 /**
  * Connection type and connect / disconnect events from @capacitor/network. The first status
@@ -11,7 +11,8 @@ import { NO_ZONE, ZoneRunner } from './zone';
 export class CapacitorNetworkInfo implements NetworkInfo {
   private status: ConnectionStatus | null = null;
   private heard = false;
-  private zone: ZoneRunner = NO_ZONE;
+  /** Until the app starts, changes run as they come. */
+  private runner: ZoneRunner = { run: (fn) => fn() };
   private readonly connected$ = new BehaviorSubject<boolean>(true);
 
   private constructor() {}
@@ -21,7 +22,7 @@ export class CapacitorNetworkInfo implements NetworkInfo {
     const info = new CapacitorNetworkInfo();
     await plugin.addListener('networkStatusChange', (s) => {
       info.heard = true;
-      info.zone.run(() => info.update(s));
+      info.runner.run(() => info.update(s));
     });
     try {
       const first = await plugin.getStatus();
@@ -34,7 +35,7 @@ export class CapacitorNetworkInfo implements NetworkInfo {
 
   /** Later changes are announced inside the app's zone. */
   inZone(zone: ZoneRunner): this {
-    this.zone = zone;
+    this.runner = zone;
     return this;
   }
 

@@ -3,9 +3,6 @@ export interface ZoneRunner {
   run<T>(fn: () => T): T;
 }
 
-/** Runs callbacks as they come (before start, and in tests). */
-export const NO_ZONE: ZoneRunner = { run: (fn) => fn() };
-
 /** The text of a plugin failure: its message, else the value as text. */
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
