@@ -1,5 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Storage, StorageConfigToken } from '@ionic/storage-angular';
+import type { StorageConfig } from '@ionic/storage';
 import { BackgroundJsonWriter } from './background-json-writer';
 
 /** The device key-value store of structured values; persistent across runs. */
@@ -17,20 +18,13 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
 
-/**
- * IndexedDB (or the best driver the browser has) through Ionic Storage. Made in an injection
- * context; without a storage of its own it takes the app's (IonicStorageModule.forRoot).
- */
+/** IndexedDB (or the best driver the browser has) through Ionic Storage. */
+@Injectable()
 export class IonicKeyValueStore implements KeyValueStore {
-  private readonly storage: Storage;
-  private readonly config: { name?: string; storeName?: string } | null;
+  protected readonly storage: Storage = inject(Storage);
+  protected readonly config = inject(StorageConfigToken, { optional: true }) as StorageConfig | null;
   private created?: Promise<Storage>;
   private writer?: BackgroundJsonWriter;
-
-  constructor(own?: { storage: Storage; config: { name?: string; storeName?: string } }) {
-    this.storage = own?.storage ?? inject(Storage);
-    this.config = own ? own.config : (inject(StorageConfigToken, { optional: true }) as typeof this.config);
-  }
 
   private db(): Promise<Storage> {
     this.created ??= this.storage.create();

@@ -9,6 +9,7 @@ import { CapacitorClipboard } from './capacitor/clipboard';
 import { KeystoreCredentialStore } from './capacitor/credential-store';
 import { CapacitorDeviceInfo } from './capacitor/device-info';
 import { CapacitorFileService } from './capacitor/files';
+import { ShellKeyValueStore } from './capacitor/key-value-store';
 import { CapacitorNativeAudio } from './capacitor/native-audio';
 import { CapacitorNetworkInfo } from './capacitor/network-info';
 import { ShellPlatformInfo } from './capacitor/platform-info';
@@ -63,7 +64,7 @@ describe('choice of the device implementations', () => {
       [NATIVE_AUDIO, CapacitorNativeAudio],
       [SHELL_CHROME, CapacitorShellChrome],
       [CREDENTIAL_STORE, KeystoreCredentialStore],
-      [KEY_VALUE_STORE, IonicKeyValueStore],
+      [KEY_VALUE_STORE, ShellKeyValueStore],
       [FILES, CapacitorFileService],
       [CLIPBOARD, CapacitorClipboard],
       [CAMERA_SCANNER, MlKitCameraScanner],
@@ -74,5 +75,14 @@ describe('choice of the device implementations', () => {
     ];
     for (const [token, cls] of expected) expect([token, TestBed.inject(token as never)]).toEqual([token, expect.any(cls)]);
     expect(TestBed.inject(PLATFORM_INFO).isDevice()).toBe(true);
+  });
+});
+
+describe('ShellKeyValueStore', () => {
+  it('keeps the app store names and takes IndexedDB as its only driver', () => {
+    TestBed.configureTestingModule({ imports: [IonicStorageModule.forRoot({ name: 'qel', storeName: 'kv' })] });
+    const store = TestBed.runInInjectionContext(() => new ShellKeyValueStore());
+    const config = (store as unknown as { storage: { _config: object } }).storage._config;
+    expect(config).toMatchObject({ name: 'qel', storeName: 'kv', driverOrder: ['asyncStorage'] });
   });
 });

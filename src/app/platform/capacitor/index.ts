@@ -1,6 +1,4 @@
 import { NgZone, inject } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
-import { StorageConfigToken } from '@ionic/storage-angular';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { NativeAudio } from '@capacitor-community/native-audio';
@@ -19,7 +17,7 @@ import { CREDENTIAL_STORE } from '../credential-store';
 import { DEVICE_INFO } from '../device-info';
 import { DevicePlatform } from '../device-shell';
 import { FILES } from '../files';
-import { IonicKeyValueStore, KEY_VALUE_STORE } from '../key-value-store';
+import { KEY_VALUE_STORE } from '../key-value-store';
 import { AUDIO_PLAYER, NATIVE_AUDIO } from '../native-audio';
 import { NETWORK_INFO } from '../network-info';
 import { PLATFORM_INFO } from '../platform-info';
@@ -30,18 +28,11 @@ import { CapacitorClipboard } from './clipboard';
 import { KeystoreCredentialStore } from './credential-store';
 import { CapacitorDeviceInfo } from './device-info';
 import { CapacitorFileService } from './files';
+import { ShellKeyValueStore } from './key-value-store';
 import { CapacitorNativeAudio } from './native-audio';
 import { CapacitorNetworkInfo } from './network-info';
 import { ShellPlatformInfo } from './platform-info';
 import { CapacitorShellChrome } from './shell-chrome';
-
-/**
- * The device key-value store stays on Ionic Storage with IndexedDB only. It holds the shop's
- * article list (megabytes of records), which IndexedDB keeps as structured values and which the
- * background writer stores off the main thread; the web view keeps it in the app's private data
- * under the shell's fixed origin. Local storage (a few megabytes of text) is no fallback for it.
- */
-export const SHELL_STORE_DRIVERS = [Drivers.IndexedDB];
 
 /**
  * The device implementations, made once at start inside the shell. Waits only for what the
@@ -59,16 +50,10 @@ export async function loadDevicePlatform(): Promise<DevicePlatform> {
     [NATIVE_AUDIO, () => new CapacitorNativeAudio(NativeAudio, inject(AUDIO_PLAYER))],
     [SHELL_CHROME, () => new CapacitorShellChrome(SplashScreen, StatusBar)],
     [CREDENTIAL_STORE, () => new KeystoreCredentialStore(SecureStorage)],
-    [KEY_VALUE_STORE, () => shellKeyValueStore()],
+    [KEY_VALUE_STORE, () => new ShellKeyValueStore()],
     [FILES, () => new CapacitorFileService(Filesystem, FileOpener)],
     [CLIPBOARD, () => new CapacitorClipboard(Clipboard)],
     [CAMERA_SCANNER, () => new MlKitCameraScanner(BarcodeScanner, os === 'android')],
     [BLUETOOTH_SERIAL, () => new CordovaBluetoothSerial(serialPlugin, inject(NgZone))],
   ]) as DevicePlatform;
-}
-
-function shellKeyValueStore(): IonicKeyValueStore {
-  const app = (inject(StorageConfigToken, { optional: true }) ?? {}) as { name?: string; storeName?: string };
-  const config = { ...app, driverOrder: SHELL_STORE_DRIVERS };
-  return new IonicKeyValueStore({ storage: new Storage(config), config });
 }
