@@ -26,10 +26,12 @@ import {
 } from '../platform';
 import { PLATFORM_INFO } from '../platform/platform-info';
 import { BT_NAME_KEY, KonfigService } from '../services/konfig.service';
-import { Artikal, Popis, Promena, Settings, Stavka, guidEmpty } from '../services/models';
+import { Artikal, Popis, Promena, Settings, StampaZahtev, Stavka, guidEmpty } from '../services/models';
 import { ArtikliStatus, PopisService } from '../services/popis.service';
 import { PromeneService } from '../services/promene.service';
-import { ServiceError } from '../services/service-error';
+import { FileHandOverService } from '../services/file-hand-over.service';
+import { ServiceError, failureText } from '../services/service-error';
+import { PDF_FILE_NAME, stampaZahtev } from '../services/stampa-zahtev';
 import { SmartAudioService } from '../services/smart-audio.service';
 import { jeKompletanBarkod, jeUnosBarkoda, nudiNoviArtikal, ocistiBarkod, odlukaBarkoda } from './barkod';
 import {
@@ -43,7 +45,12 @@ import {
   unosKolicina,
   zaokruziKolicinu,
 } from './stavka-unos';
+import { PopisStavkeComponent, STAVKE_MODAL_ID } from './popis-stavke/popis-stavke.component';
+import { pocetniArtikal, privremeniArtikal } from './unos-artikla/novi-artikal';
+import { NOVI_ARTIKAL_MODAL_ID, UnosArtiklaComponent } from './unos-artikla/unos-artikla.component';
 import { XLSX_FILE_NAME, izvozXlsx } from './xlsx-izvoz';
+
+const UPOZORENJE_NOVI_ARTIKAL = 'OBAVEZNO UNESITE NAZIV I CIJENU NOVOG ARTIKLA';
 
 /** The screen's copy of the scanner options. */
 export interface SkenerOpcije {
@@ -102,6 +109,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   readonly storage = inject(KEY_VALUE_STORE);
   readonly smartAudio = inject(SmartAudioService);
   readonly files = inject(FILES);
+  private readonly fileHandOver = inject(FileHandOverService);
   readonly platform = inject(PLATFORM_INFO);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -1007,24 +1015,104 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  // ---- filled in by the lines list, new-article, print and Bluetooth work ----
+  // ---- lines list, new articles, print ----
 
+  /** Opens the lines list over the scanner; the search bar gets the focus back when it closes. */
   async stavkePrikaz(): Promise<void> {
-    // lines list / new-article work fills this in
+    const modal = await this.modalCtrl.create({
+      component: PopisStavkeComponent,
+      id: STAVKE_MODAL_ID,
+      componentProps: { popis: this.popis },
+    });
+    void modal.onDidDismiss().then(() => this.fokusNaBarkod(300));
+    await modal.present();
   }
 
+  /** Prints the open document as it is held; the server renders the PDF. */
   async stampa(): Promise<void> {
-    // lines list / new-article work fills this in
+    if (this.popis) this.toPdf(stampaZahtev(this.popis));
   }
 
+  /** Sends the print request; the answer is handled whenever it arrives. */
+  toPdf(zahtev: StampaZahtev): void {
+    this.service.stampa(zahtev).then(
+      (bytes) => {
+        if (!bytes) {
+          console.log('Fajl nije pravilno preuzet');
+          return;
+        }
+        void this.saveFile(bytes, PDF_FILE_NAME);
+        this.fokusNaBarkod(500);
+      },
+      (e) => {
+        console.error('Greška kod štampe liste:', e);
+        void this.poruka('Greška kod preuzimanja pdf-a' + porukaGreske(e));
+        this.fokusNaBarkod(500);
+      },
+    );
+  }
+
+  saveFile(bytes: Blob | ArrayBuffer, fileName: string): Promise<void> {
+    return this.fileHandOver.saveFile(bytes, fileName);
+  }
+
+  /** Inline entry: a temporary article and its line; the user types its name and price. */
   noviArtikal(code: string): void {
-    // lines list / new-article work fills this in
-    void code;
+    this.isUnosNovogArtikla = true;
+    this.artikal = privremeniArtikal(this.popis, code);
+    // The quantity of an earlier code is not this article's.
+    this.kolicina = 0;
+    void this.kreirajStavku();
+    this.barkod = '';
+    this.opis = UPOZORENJE_NOVI_ARTIKAL;
+    void this.poruka(UPOZORENJE_NOVI_ARTIKAL, false);
+    setTimeout(() => {
+      if (this.unisten) return;
+      this.opis = null;
+      this._nazivArtikla?.setFocus().catch(() => undefined);
+    }, 500);
   }
 
+  /** The new-article form; the scanner stays busy while it is open. */
   async noviArtikalPrikaz(code: string): Promise<void> {
-    // lines list / new-article work fills this in
-    void code;
+    const artikal = pocetniArtikal(code);
+    this.proveravamBarkod = true;
+    try {
+      const modal = await this.modalCtrl.create({
+        component: UnosArtiklaComponent,
+        id: NOVI_ARTIKAL_MODAL_ID,
+        componentProps: { artikal },
+      });
+      void modal.onDidDismiss().then(({ data, role }) => this.artikalUnet(data as Artikal | undefined, role));
+      await modal.present();
+    } catch (e) {
+      console.error('New-article form not shown', e);
+      this.proveravamBarkod = false;
+    }
+  }
+
+  /**
+   * After the form: a created article is posted (the scanner is free at once), then cached
+   * and looked up again, which makes its line.
+   */
+  private artikalUnet(data: Artikal | undefined, role: string | undefined): void {
+    this.proveravamBarkod = false;
+    if (!data || role !== 'kreiran') return;
+    this.service.postArtikal(data).then(
+      (novi) => {
+        if (!novi) return;
+        // The busy flag was cleared when the post went out; a look-up running now keeps its own.
+        this.barkod = String(novi.barkod);
+        this.losBarkod = null;
+        if (!this.service.artikliLista) this.service.artikliLista = [];
+        this.service.artikliLista.push(novi);
+        void this.proveriBarkod();
+      },
+      (e) => {
+        console.error('postArtikal failed', e);
+        void this.poruka('Greška kod upisa artikla: ' + failureText(e, 'postArtikal'));
+      },
+    );
   }
 
   async konektujSerial(adresa?: string): Promise<void> {
