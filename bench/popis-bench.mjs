@@ -15,9 +15,16 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 
-async function run(which) {
+const RUNS = Number(process.env.POPIS_BENCH_RUNS ?? 5);
+const THROTTLES = (process.env.POPIS_BENCH_THROTTLE ?? '1,4').split(',').map(Number);
+
+async function run(which, throttle = 1) {
   const context = await browser.newContext();
   const page = await context.newPage();
+  if (throttle !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.route(`${origin}/api/**`, async (route) => {
     const url = new URL(route.request().url());
@@ -47,11 +54,22 @@ function print(title, goal, r) {
 try {
   print('Barcode look-up from the cache, 100,000 articles', 'hit well under 0.05 ms median', await run('lookup'));
   print('saveLocal of a document with 10,000 lines', 'median and main-thread block under 50 ms', await run('saveLocal'));
-  print(
-    'Server look-up hit with 100,000 cached articles (5 hits in a row)',
-    'no main-thread block over 50 ms; stored "artikli" equals the cache once settled',
-    await run('serverHit'),
-  );
+  const stats = (xs) => {
+    const v = xs.slice().sort((a, b) => a - b);
+    return `median ${Math.round(v[Math.floor(v.length / 2)])} (min ${Math.round(v[0])}, max ${Math.round(v[v.length - 1])}, ${v.length} runs)`;
+  };
+  for (const throttle of THROTTLES) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await run('serverHit', throttle));
+    console.log(
+      `\nServer look-up hit with 100,000 cached articles (5 hits in a row), CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`}`,
+    );
+    console.log('  goal: no main-thread task over 50 ms; stored "artikli" equals the cache once settled');
+    console.log(`  main-thread tasks over 50 ms per 5 look-ups: ${stats(runs.map((r) => r.longTasksOver50ms.length))}`);
+    console.log(`  longest main-thread block, ms: ${stats(runs.map((r) => r.longestMainThreadBlockMs))}`);
+    console.log(`  look-up answered, ms: ${stats(runs.map((r) => r.scanMedianMs))}`);
+    console.log(`  stored list equals the cache in every run: ${runs.every((r) => r.storedEqualsMemory)}`);
+  }
 } finally {
   await browser.close();
 }

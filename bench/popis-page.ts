@@ -25,6 +25,7 @@ import {
 import { KonfigService } from '../src/app/services/konfig.service';
 import { Artikal, Popis, Stavka } from '../src/app/services/models';
 import { NetworkService } from '../src/app/services/network.service';
+import { ArtikliUpis } from '../src/app/services/artikli-upis';
 import { PopisService } from '../src/app/services/popis.service';
 import { popisFixture, stavkaFixture } from '../src/testing/popis-fixtures';
 
@@ -258,7 +259,7 @@ async function serverHit(svc: PopisService, nextCode: () => string): Promise<Rec
   const mon = blockMonitor();
   await idle(3000);
   blockMax.push(mon.stop());
-  const stored = await svc.storage.get<Artikal[]>('artikli');
+  const stored = await new ArtikliUpis(svc.storage, () => []).procitaj();
   const equal = JSON.stringify(stored) === JSON.stringify(svc.artikliLista);
   return {
     scanMedianMs: median(scanTimes),
@@ -277,6 +278,8 @@ declare global {
     popis: PopisService;
     konfig: KonfigService;
     network: NetworkService;
+    /** The article cache as the device store holds it, read as a restart reads it. */
+    storedArtikli: () => Promise<Artikal[] | null>;
   }
 }
 
@@ -286,6 +289,7 @@ window.startPopis = async () => {
   window.popis = injector.get(PopisService);
   window.konfig = injector.get(KonfigService);
   window.network = injector.get(NetworkService);
+  window.storedArtikli = () => new ArtikliUpis(window.popis.storage, () => []).procitaj();
   await window.popis.storage.ready();
 };
 

@@ -3,7 +3,7 @@
 // printed, closed and cancelled.
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import type {} from '../bench/popis-page';
-import type { Artikal, Popis, Stavka } from '../src/app/services/models';
+import type { Popis, Stavka } from '../src/app/services/models';
 import { FG, demoPrijava } from './support';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { openPopisPage } = require('../bench/popis-page-bundle.cjs');
@@ -46,7 +46,7 @@ test('per-line mode: a document made, sent, filled line by line, fetched, printe
     const errorOf = (e: unknown) => ({ message: (e as Error).message, status: (e as { status?: number }).status });
     const artikli = (await svc.getArtikli())!.length;
     while (svc.artikliStatus.ucitavam) await new Promise((r) => setTimeout(r, 20)); // stored by now
-    const stored = await svc.storage.get<Artikal[]>('artikli');
+    const stored = await window.storedArtikli();
     const countMatches = await svc.proveriBrojArtikala();
 
     svc.noviPopis();

@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
+import { terminalSettings as settingsRecord } from '../tools/terminal-settings.mjs';
 
 export const FG = `1-${new Date().getFullYear()}`;
 
@@ -56,37 +57,13 @@ export async function storeToken(page: Page, prijava: Prijava): Promise<void> {
   );
 }
 
-/** The settings of a configured terminal of shop "1" served from `origin`. */
+/** The settings of a configured terminal of shop "1" served from `origin`, with `over` on top. */
 export function terminalSettings(
   origin: string,
   terminal: string,
   over: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  return {
-    serviceUri: origin,
-    objekat: '1',
-    fg: FG,
-    terminal,
-    koristiBtSerial: false,
-    btName: 'Z-3250BT',
-    koristiKameru: false,
-    format: '0.00',
-    snimiNaBrojStavki: 1,
-    dozvoliUnosArtikala: 1,
-    konfigSource: 'storage',
-    objektiLista: [
-      { sifra: '1', naziv: 'Prodavnica', maloprodaja: true },
-      { sifra: '2', naziv: 'Magacin', maloprodaja: false },
-    ],
-    promenaDefault: 105,
-    promene: [
-      { promenaId: 100, naziv: 'Popis MP početni', kolicina: true, cena: false, partneri: false },
-      { promenaId: 105, naziv: 'Kalkulacija MP', kolicina: true, nabCena: true, partneri: true },
-      { promenaId: 107, naziv: 'Kalkulacija MP iz magacina', kolicina: true, partneri: true },
-      { promenaId: 601, naziv: 'Unos Cijena', kolicina: false, cena: true },
-    ],
-    ...over,
-  };
+  return { ...settingsRecord(origin, terminal, FG), ...over };
 }
 
 /**

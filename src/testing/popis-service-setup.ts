@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ARTIKLI_DEO, ArtikliZapis, deoKey } from '../app/services/artikli-upis';
 import { KonfigService } from '../app/services/konfig.service';
+import { Artikal } from '../app/services/models';
 import { NetworkService } from '../app/services/network.service';
 import { PopisService } from '../app/services/popis.service';
 import { PlatformFakes, createPlatformFakes, provideFakePlatform } from './platform-fakes';
@@ -22,8 +24,7 @@ export interface Ctx {
   events: string[];
 }
 
-export async function setup(stored: Record<string, unknown> = {}): Promise<Ctx> {
-  const fakes = createPlatformFakes();
+export async function setup(stored: Record<string, unknown> = {}, fakes = createPlatformFakes()): Promise<Ctx> {
   for (const [k, v] of Object.entries(stored)) fakes.store.data.set(k, structuredClone(v));
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(fakes), provideHttpClient(), provideHttpClientTesting()],
@@ -40,4 +41,14 @@ export async function setup(stored: Record<string, unknown> = {}): Promise<Ctx> 
   svc.artikliPromenjeni$.subscribe((a) => events.push(`status:${a.ucitavam}/${a.brojArtikala}`));
   await flush();
   return { svc, http: TestBed.inject(HttpTestingController), fakes, konfig, network, events };
+}
+
+/** The article cache as the fake store holds it: its parts put together, or a list stored whole. */
+export function storedArtikli(fakes: PlatformFakes): Artikal[] | null {
+  const v = fakes.store.data.get('artikli');
+  if (v === undefined || v === null || Array.isArray(v)) return (v as Artikal[]) ?? null;
+  const z = v as ArtikliZapis;
+  const out: Artikal[] = [];
+  for (let i = 0; i * ARTIKLI_DEO < z.broj; i++) out.push(...(fakes.store.data.get(deoKey(z.gen, i)) as Artikal[]));
+  return out;
 }

@@ -1,5 +1,5 @@
 import { artikalFixture } from '../../testing/popis-fixtures';
-import { SRV, flush, setup } from '../../testing/popis-service-setup';
+import { SRV, flush, setup, storedArtikli } from '../../testing/popis-service-setup';
 import { Artikal } from './models';
 
 const artikal = artikalFixture;
@@ -51,7 +51,7 @@ describe('PopisService: barcode look-up from the cache', () => {
     http.expectOne((r) => r.url.includes('/barkod/77')).flush(artikal(77, '77'));
     expect((await p)?.id).toBe(77);
     await flush();
-    expect((fakes.store.data.get('artikli') as Artikal[]).map((a) => a.id)).toEqual([1, 77]);
+    expect(storedArtikli(fakes)!.map((a) => a.id)).toEqual([1, 77]);
     expect(await svc.getBarkod('77')).toBe(svc.artikliLista[1]);
   });
 });

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { createPlatformFakes, provideFakePlatform } from '../../testing/platform-fakes';
 import { artikalFixture, popisFixture, stavkaFixture } from '../../testing/popis-fixtures';
-import { SRV, flush, setup } from '../../testing/popis-service-setup';
+import { SRV, flush, setup, storedArtikli } from '../../testing/popis-service-setup';
 import { Artikal, ConnectionStatus, Popis, Stavka, guidEmpty } from './models';
 import { KonfigService } from './konfig.service';
 import { ArtikliStatus, PopisService } from './popis.service';
@@ -162,6 +162,8 @@ describe('PopisService: open document, lines and device store', () => {
 describe('PopisService: offline', () => {
   it('the three short-cuts fail at once without a request; cached codes, stored lists and the count still answer', async () => {
     const { svc, http, network, fakes } = await setup({ artikli: [artikal(1, '11')], partneri: [{ partner: 3, naziv: 'P' }] });
+    await flush();
+    fakes.store.writes.length = 0; // the list stored whole was stored in parts at start
     network.setStatus(ConnectionStatus.Offline);
     expect(svc.isConnetcted()).toBe(false);
     expect((await svc.getBarkod('11'))?.id).toBe(1);
@@ -250,8 +252,7 @@ describe('PopisService: server calls', () => {
     expect(svc.artikliLista[1].jm).toBe('kg');
     await flush();
     expect((fakes.store.data.get('popis') as Popis).id).toBe('S1');
-    expect(fakes.store.writes.filter((k) => k === 'artikli')).toEqual(['artikli']);
-    expect((fakes.store.data.get('artikli') as Artikal[]).length).toBe(3);
+    expect(storedArtikli(fakes)!.map((a) => a.id)).toEqual([1, 2, 3]);
   });
 
   it('upsert answered empty adopts nothing', async () => {
@@ -307,7 +308,7 @@ describe('PopisService: server calls', () => {
     expect(svc.popis!.stavke[0]).toEqual(server);
     expect(svc.stavka).toEqual(server);
     expect(svc.artikliLista).toEqual([{ ...artikal(1, 'X'), id: 900, naziv: 'Novi', jm: 'kom', kategorijaId: 1, cena: 12, tarifa: undefined }]);
-    expect((fakes.store.data.get('artikli') as Artikal[])[0].id).toBe(900);
+    expect(storedArtikli(fakes)![0].id).toBe(900);
     expect(svc.brojac).toBe(0);
   });
 
@@ -325,7 +326,7 @@ describe('PopisService: server calls', () => {
     const { svc, http, fakes } = await setup();
     const set = fakes.store.set.bind(fakes.store);
     vi.spyOn(fakes.store, 'set').mockImplementation((k: string, v: unknown) =>
-      k === 'artikli' ? Promise.reject(new Error('quota')) : set(k, v),
+      k.startsWith('artikli') ? Promise.reject(new Error('quota')) : set(k, v),
     );
     const s = stavka(1, { barkod: 'N1', sifra: 0 });
     svc.popis = popis('D1', [s]);
@@ -379,14 +380,14 @@ describe('PopisService: server calls', () => {
     expect(svc.artikliLista.map((a) => a.id)).toEqual([5]);
     await flush();
     expect(events).toEqual(['status:true/2', 'status:false/1']);
-    expect((fakes.store.data.get('artikli') as Artikal[]).map((a) => a.id)).toEqual([5]);
+    expect(storedArtikli(fakes)!.map((a) => a.id)).toEqual([5]);
 
     const q = svc.getArtikli();
     http.expectOne(SRV + '/api/PopisArtikal/objekat/1?fg=1-2026').flush([]);
     expect(await q).toEqual([]);
     await flush();
     expect(svc.artikliLista).toEqual([]);
-    expect(fakes.store.data.get('artikli')).toEqual([]);
+    expect(storedArtikli(fakes)).toEqual([]);
     expect(svc.artikliStatus).toMatchObject({ ucitavam: false, brojArtikala: 1 });
   });
 

@@ -16,7 +16,7 @@ import {
   guidEmpty,
 } from './models';
 import { NetworkService } from './network.service';
-import { ARTIKLI_KEY, ArtikliUpis } from './artikli-upis';
+import { ARTIKLI_KEY, ArtikliUpis, kopijaArtikala } from './artikli-upis';
 import { BarkodIndex } from './barkod-index';
 import { popisGreske } from './popis-greske';
 import { ServiceError, mapFailure } from './service-error';
@@ -105,6 +105,9 @@ export class PopisService {
   private readonly barkodIndex = new BarkodIndex();
   private deviceDetails: DeviceDetails | null = null;
   private readonly artikliUpis = new ArtikliUpis(this.storage, () => this._artikliLista);
+  /** The start-up read of the stored document and article cache: until it is done the cache is not the stored one, so look-ups wait for it. */
+  private readonly pocetnoCitanje: Promise<void>;
+  private procitano = false;
 
   constructor() {
     this.device
@@ -119,7 +122,9 @@ export class PopisService {
 
     this.konfig.konfigPromenjen$.subscribe((record) => this.proveriPodesavanja(record));
 
-    this.ucitajLokalno().catch((e) => console.error('Stored document could not be read', e));
+    this.pocetnoCitanje = this.ucitajLokalno()
+      .catch((e) => console.error('Stored document could not be read', e))
+      .finally(() => (this.procitano = true));
   }
 
   // ---- open document and current line ----
@@ -258,12 +263,11 @@ export class PopisService {
 
   async resetLocal(): Promise<void> {
     // Writes of the article cache not begun yet are dropped; one already begun lands first.
-    const begun = this.artikliUpis.odbaci();
+    const uklonjen = this.artikliUpis.ukloni();
     this.artikliLista = [];
     this.stavka = null;
     this.popis = null;
-    await begun;
-    await this.storage.remove(ARTIKLI_KEY);
+    await uklonjen;
     await this.storage.remove(PARTNERI_KEY);
     await this.storage.remove(POPIS_KEY);
   }
@@ -285,11 +289,14 @@ export class PopisService {
     await this.storage.ready();
     const stored = await this.storage.get<Popis>(POPIS_KEY);
     this.popis = stored ?? null;
-    const artikli = await this.storage.get<Artikal[]>(ARTIKLI_KEY);
-    if (Array.isArray(artikli) && artikli.length > 0) {
+    const prazan = this._artikliLista;
+    const artikli = await this.artikliUpis.procitaj();
+    // A server load or a reset while the parts were read has the newer cache.
+    if (Array.isArray(artikli) && artikli.length > 0 && this._artikliLista === prazan && prazan.length === 0) {
       this.artikliLista = artikli;
       this.artikliStatus.brojArtikala = artikli.length;
       this.promeniStatusArtikala(this.artikliStatus);
+      this.artikliUpis.pretvori().catch((e) => console.error('Articles not stored', e));
     }
     this.servisInicijaliznovan(true);
   }
@@ -345,6 +352,7 @@ export class PopisService {
   }
 
   async getBarkod(barkod: string): Promise<Artikal | null> {
+    if (!this.procitano) await this.pocetnoCitanje;
     if (this._artikliLista.length > 0) {
       try {
         const hit = this.barkodIndex.find(this._artikliLista, barkod);
@@ -407,10 +415,7 @@ export class PopisService {
             console.log('Novi art: ' + a.id + ' ' + a.naziv);
             this.uzmiArtikal(a, (c) => c.id === a.id, ['id', 'naziv', 'jm', 'tarifa', 'kategorijaId']);
           }
-          this.storage
-            .remove(ARTIKLI_KEY)
-            .then(() => this.zapisiArtikle())
-            .catch((e) => console.error('Articles not stored', e));
+          this.zapisiArtikle().catch((e) => console.error('Articles not stored', e));
         }
         return odgovor;
       })
@@ -455,6 +460,7 @@ export class PopisService {
     const cached = this._artikliLista.find(isti);
     if (cached) {
       for (const polje of polja) (cached as Record<string, unknown>)[polje as string] = novi[polje];
+      this.artikliUpis.izmenjen(cached);
     } else {
       this._artikliLista.push(novi);
       this.barkodIndex.prepare(this._artikliLista);
@@ -567,7 +573,9 @@ export class PopisService {
     if (izLokala || !this._isConnected) {
       this.artikliStatus.ucitano(0);
       this.promeniStatusArtikala(this.artikliStatus);
-      return this.storage.get<Artikal[]>(ARTIKLI_KEY);
+      // The stored list is the cache as read at start and stored since: copies of its records.
+      if (!this.procitano) await this.pocetnoCitanje;
+      return this._artikliLista.length || this.artikliUpis.imaZapis() ? kopijaArtikala(this._artikliLista) : null;
     }
     this.artikliStatus.ucitavam = true;
     this.promeniStatusArtikala(this.artikliStatus);
@@ -580,9 +588,7 @@ export class PopisService {
           return null;
         }
         this.artikliLista = lista;
-        this.storage
-          .remove(ARTIKLI_KEY)
-          .then(() => this.zapisiArtikle())
+        this.zapisiArtikle()
           .catch((e) => console.error('Articles not stored', e))
           .then(() => {
             this.artikliStatus.ucitano(lista.length);
@@ -596,6 +602,7 @@ export class PopisService {
   async proveriBrojArtikala(objekat = ''): Promise<boolean | null> {
     const sifra = objekat || this.konfig.settings.objekat;
     if (!this._isConnected) return false;
+    if (!this.procitano) await this.pocetnoCitanje;
     const url = this.url(`/api/PopisArtikal/objekatcount/${enc(sifra)}?fg=${enc(this.konfig.settings.fg)}`);
     return this.get<BrojArtikalaOdgovor>(url, this.rokArtikala())
       .then((odgovor) => !odgovor || Number(odgovor.brojArtikala) === this._artikliLista.length)
