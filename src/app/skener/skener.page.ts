@@ -33,11 +33,11 @@ import { FileHandOverService } from '../services/file-hand-over.service';
 import { ServiceError, failureText } from '../services/service-error';
 import { PDF_FILE_NAME, stampaZahtev } from '../services/stampa-zahtev';
 import { SmartAudioService } from '../services/smart-audio.service';
+import { NeposlateIzmene } from './izmene';
 import { jeKompletanBarkod, jeUnosBarkoda, nudiNoviArtikal, ocistiBarkod, odlukaBarkoda } from './barkod';
 import {
   brojPolja,
   dozvoljenUnosCena,
-  imaNeposlatihStavki,
   jeNovaStavka,
   proveraStavke,
   stavkaZaSken,
@@ -156,14 +156,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly subs = new Subscription();
   /** The one loading overlay of article loads in this screen's life. */
   private artikliOverlay: Overlay | null = null;
-  /** Bumped by every change that only the device holds. */
-  private izmena = 0;
-  /** The last change that only a whole-document send carries (an edit of a line already added). */
-  private izmenaCelog = 0;
-  /** The changes carried by the last whole-document send that the server confirmed. */
-  private poslatoDo = 0;
-  /** The running whole-document send, until its answer is handled, and the changes it carries. */
-  private slanje: { obrada: Promise<void>; doIzmene: number; novog: boolean } | null = null;
+  /** What only the device holds, which decides when `izmenjen` may clear. */
+  private readonly izmene = new NeposlateIzmene();
 
   private readonly beforeInputListener = (e: Event) => this.handleBeforeInputEvent(e as InputEvent);
   private readonly inputListener = (e: Event) => this.handleInputEvent(e as InputEvent);
@@ -702,21 +696,20 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       this.service.stavka = postojeca;
       if (!this.isUnosCena) postojeca.kolicina = zaokruziKolicinu(brojPolja(postojeca.kolicina) + brojPolja(this.kolicina));
       // Stored with the next local save, sent only with the whole document.
-      this.izmenaCelog = ++this.izmena;
+      this.izmene.izmenaStavke();
       this.izmenjen = true;
       return;
     }
     const nova = await this.service.novaStavka(popis, this.kolicina, this.barkod ?? '', artikal);
     if (nova) {
       this.stavka = nova;
-      this.izmena++;
+      this.izmene.novaStavka();
       this.izmenjen = true;
     }
   }
 
-  /** Changes that only the device holds remain: lines the server lacks, or edits sent with no whole send since. */
   private preostaje(): boolean {
-    return this.izmenaCelog > this.poslatoDo || imaNeposlatihStavki(this.popis);
+    return this.izmene.preostaje(this.popis);
   }
 
   taster(event: KeyboardEvent, field: 'kolicina' | 'cena'): void {
@@ -800,7 +793,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     }
     if (!jeNovaStavka(stavka)) {
       // An edited line is stored only; the mark stays until a whole-document send carries it.
-      this.izmenaCelog = ++this.izmena;
+      this.izmene.izmenaStavke();
       this.izmenjen = true;
       this.service.saveLocal(popis).then(
         () => {
@@ -813,7 +806,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.service.dodajStavku(stavka);
-    this.izmena++;
+    this.izmene.novaStavka();
     this.izmenjen = true;
     if (this.opcije.snimiNaBrojStavki !== 1) {
       this.refreshGrid();
@@ -889,22 +882,22 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
    */
   async snimi(): Promise<void> {
     if (!this.popis) return;
-    while (this.slanje?.novog) {
-      await this.slanje.obrada;
+    for (let cekam = this.izmene.slanjeNovog(); cekam; cekam = this.izmene.slanjeNovog()) {
+      await cekam;
       if (!this.popis || (!this.izmenjen && !this.preostaje())) return;
     }
     const popis = this.popis;
     const overlay = otvoriOverlay(this.loadingCtrl, 'Snimam dokument na server...');
     await overlay.shown.catch(() => undefined);
     this.proveravamBarkod = true;
-    const doIzmene = this.izmena;
+    const oznaka = this.izmene.oznaka();
     const obrada = this.service.upsert(popis).then(
       async (odgovor) => {
         this.proveravamBarkod = false;
         const kopija = odgovor?.popisLista;
         if (kopija) {
           this.popis = kopija;
-          this.poslatoDo = Math.max(this.poslatoDo, doIzmene);
+          this.izmene.poslato(oznaka);
           this.smartAudio.play('sms');
           this.poruka('Dokument snimljen na server');
         } else {
@@ -919,11 +912,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
         this.proveravamBarkod = false;
       },
     );
-    const slanje = { obrada, doIzmene, novog: !popis.id || popis.id === guidEmpty };
-    this.slanje = slanje;
-    obrada.finally(() => {
-      if (this.slanje === slanje) this.slanje = null;
-    });
+    this.izmene.prati(obrada, oznaka, !popis.id || popis.id === guidEmpty);
   }
 
   /** The yes/no question: "Nastavi" answers true, "Odustani" false. */
@@ -937,16 +926,17 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       this.fokusNaBarkod(300);
       return;
     }
-    if (this.slanje?.novog) await this.slanje.obrada;
+    await this.izmene.slanjeNovog();
     let popis = this.popis;
     if (!popis) return;
     if (this.izmenjen || this.preostaje()) {
+      const oznaka = this.izmene.oznaka();
       try {
         const odgovor = await this.service.upsert(popis);
         if (!odgovor?.popisLista) throw new ServiceError('Dokument nije snimljen na server', 0, 'upsert');
         popis = odgovor.popisLista;
         this.popis = popis;
-        this.poslatoDo = this.izmena;
+        this.izmene.poslato(oznaka);
         this.izmenjen = this.preostaje();
       } catch (e) {
         // The document stays open and stored: nothing it holds is lost with the close.
@@ -1008,7 +998,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   canDeactivate(): boolean | Promise<boolean> {
     if (!this.izmenjen || !this.popis) return true;
     // A send under way that carries every change leaves nothing to send again.
-    if (this.slanje && this.slanje.doIzmene === this.izmena) return true;
+    if (this.izmene.slanjePokrivaSve()) return true;
     return this.snimi().then(
       () => true,
       () => true,
