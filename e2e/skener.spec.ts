@@ -1,169 +1,32 @@
-import { APIRequestContext, Page, Request, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { unzipSync, strFromU8 } from 'fflate';
 import { readFileSync } from 'node:fs';
-import { FG, Prijava, demoPrijava, putInDeviceStore, storeToken, terminalSettings } from './support';
+import {
+  GUID_EMPTY,
+  run,
+  ean13,
+  api,
+  artikal,
+  naServeru,
+  napraviDokument,
+  noviDokument,
+  terminal,
+  otvoriSkener,
+  searchInput,
+  kolicinaInput,
+  cenaInput,
+  gridRows,
+  skeniraj,
+  skenirajKolicinu,
+  posiljke,
+  shot,
+  komanda,
+  prijaviSe,
+} from './skener-support';
 
-const TERMINAL = 'SKENER-E2E';
-const GUID_EMPTY = '00000000-0000-0000-0000-000000000000';
-const YEAR = new Date().getFullYear();
-const run = Date.now().toString(36);
-
-interface Line {
-  id?: string;
-  sifra: number;
-  barkod: string;
-  opis: string;
-  kolicina: number;
-  cena: number;
-  redBroj: number;
-  tarifa?: string;
-  [k: string]: unknown;
-}
-interface Doc {
-  id: string;
-  dokument: string;
-  lista: number | string;
-  tip: number;
-  statusD?: number;
-  partner?: string | null;
-  stavke: Line[];
-  [k: string]: unknown;
-}
-
-let prijava: Prijava;
 test.beforeAll(async ({ request }) => {
-  prijava = await demoPrijava(request);
+  await prijaviSe(request);
 });
-
-/** EAN-13 of a seeded catalogue article. */
-function ean13(id: number): string {
-  const body = '860' + String(id).padStart(9, '0');
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(body[i]) * (i % 2 === 0 ? 1 : 3);
-  return body + ((10 - (sum % 10)) % 10);
-}
-
-async function api<T>(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
-  const res = await request.fetch(path, {
-    method,
-    data,
-    headers: { Authorization: `Bearer ${prijava.token}`, 'x-qel-firma-godina': FG },
-  });
-  expect(res.ok(), `${method} ${path}: ${res.status()} ${await res.text()}`).toBeTruthy();
-  return (res.status() === 204 ? null : await res.json()) as T;
-}
-
-const artikal = (request: APIRequestContext, code: string) =>
-  api<{ id: number; naziv: string; cena: number; barkod: string }>(
-    request,
-    'GET',
-    `/api/PopisArtikal/barkod/${encodeURIComponent(code)}?objekat=1&fg=${FG}`,
-  );
-
-const dokumenti = (request: APIRequestContext) =>
-  api<Doc[]>(request, 'GET', `/api/PopisListe/terminal?terminal=${TERMINAL}&objekat=1&fg=${FG}`);
-
-async function naServeru(request: APIRequestContext, dokument: string): Promise<Doc | undefined> {
-  const d = (await dokumenti(request)).find((x) => x.dokument === dokument);
-  return d ? api<Doc>(request, 'GET', `/api/PopisListe/${d.id}?fg=${FG}`) : undefined;
-}
-
-/** A document made through the REST interface, as the server holds it. */
-async function napraviDokument(request: APIRequestContext, over: Partial<Doc> = {}): Promise<Doc> {
-  const odgovor = await api<{ popisLista: Doc }>(request, 'POST', '/api/PopisListe/upsert', {
-    id: GUID_EMPTY,
-    datum: new Date(Date.UTC(YEAR, 3, 7, 9) + Math.floor(Math.random() * 3_600_000)).toISOString(),
-    objekat: '1',
-    terminal: TERMINAL,
-    dokument: `S-${run}-${Math.random().toString(36).slice(2, 7)}`,
-    lista: 1,
-    iznos: 0,
-    poslat: false,
-    tip: 100,
-    uredjaj: 'e2e browser',
-    statusD: 0,
-    stavke: [],
-    ...over,
-  });
-  return odgovor.popisLista;
-}
-
-/** A document as the terminal makes it before the server has it. */
-function noviDokument(over: Partial<Doc> = {}): Doc {
-  return {
-    id: GUID_EMPTY,
-    datum: new Date(Date.UTC(YEAR, 4, 9, 9) + Math.floor(Math.random() * 3_600_000)).toISOString(),
-    objekat: '1',
-    terminal: TERMINAL,
-    dokument: `N-${run}-${Math.random().toString(36).slice(2, 7)}`,
-    lista: 1,
-    iznos: 0,
-    poslat: false,
-    tip: 100,
-    uredjaj: 'web',
-    stavke: [],
-    ...over,
-  };
-}
-
-/** A configured, signed-in terminal; `popis` is stored as the open document. */
-async function terminal(page: Page, opts: { settings?: Record<string, unknown>; popis?: Doc } = {}): Promise<void> {
-  await page.goto('/');
-  const origin = new URL(page.url()).origin;
-  const settings = terminalSettings(origin, TERMINAL, {
-    promenaDefault: 100,
-    objektiLista: [{ sifra: '1', naziv: 'Prodavnica', maloprodaja: true }],
-    ...opts.settings,
-  });
-  await putInDeviceStore(page, opts.popis ? { settings, popis: opts.popis } : { settings });
-  await storeToken(page, prijava);
-}
-
-/** Opens the scanner as the app's first screen; it loads the shop's articles first. */
-async function otvoriSkener(page: Page, reload = false): Promise<void> {
-  // The article list, or its count when the device already holds it.
-  const artikli = page.waitForResponse((r) => r.url().includes('/api/PopisArtikal/objekat'));
-  await (reload ? page.reload() : page.goto('/skener'));
-  await artikli;
-  await expect(page.locator('app-skener ion-searchbar')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(searchInput(page)).toBeFocused();
-}
-
-const searchInput = (page: Page) => page.locator('app-skener ion-searchbar input');
-const kolicinaInput = (page: Page) => page.locator('app-skener app-numeric-box.kolicina input');
-const cenaInput = (page: Page) => page.locator('app-skener app-numeric-box.cena input');
-const gridRows = (page: Page) => page.locator('app-skener app-data-grid .tabulator-row');
-
-/** Types a code as the built-in scanner does: "+", the code, Enter, into the focused search bar. */
-async function skeniraj(page: Page, code: string): Promise<void> {
-  await expect(searchInput(page)).toBeFocused();
-  await page.keyboard.type('+' + code);
-  await page.keyboard.press('Enter');
-}
-
-/** Scans an article, types its quantity into the quantity box and confirms with Enter. */
-async function skenirajKolicinu(page: Page, code: string, kolicina: string): Promise<void> {
-  await skeniraj(page, code);
-  await expect(kolicinaInput(page)).toBeFocused();
-  await page.keyboard.type(kolicina);
-  await page.keyboard.press('Enter');
-  await expect(searchInput(page)).toBeFocused();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-function posiljke(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) seen.push(r);
-  });
-  return seen;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/skener-${name}.png` });
-}
 
 test('a new document from the list: each confirmed scan becomes a line in the grid and on the server', async ({ page, request }) => {
   const [a, b] = await Promise.all([artikal(request, ean13(101)), artikal(request, ean13(102))]);
@@ -311,15 +174,6 @@ test('leaving with a change held only on the device sends the document once', as
   await page.waitForTimeout(500);
   expect(celi).toHaveLength(1);
 });
-
-async function komanda(page: Page, dugme: string): Promise<void> {
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await page.locator('app-skener ion-footer ion-button.btn-komande').click();
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText('Izaberite komandu');
-  await sheet.locator('button', { hasText: dugme }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 test('close and cancel from the menu: asked first, then the list', async ({ page, request }) => {
   const zatvoriti = await napraviDokument(request, { stavke: [{ sifra: 1, barkod: '2800001', opis: 'X', kolicina: 1, cena: 1, redBroj: 1 }] });

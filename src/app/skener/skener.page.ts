@@ -1014,8 +1014,19 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       id: STAVKE_MODAL_ID,
       componentProps: { popis: this.popis },
     });
-    void modal.onDidDismiss().then(() => this.fokusNaBarkod(300));
+    void modal.onDidDismiss().then(() => {
+      this.focusLeftForModal();
+      this.fokusNaBarkod(300);
+    });
     await modal.present();
+  }
+
+  /**
+   * A modal held the focus, so the search bar cannot: its focus report may have come after its
+   * blur (the modal's focus trap takes the focus before the bar sees it).
+   */
+  private focusLeftForModal(): void {
+    this.isBarkodFocused = false;
   }
 
   /** Prints the open document as it is held; the server renders the PDF. */
@@ -1086,6 +1097,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
    * and looked up again, which makes its line.
    */
   private artikalUnet(data: Artikal | undefined, role: string | undefined): void {
+    this.focusLeftForModal();
     this.proveravamBarkod = false;
     if (!data || role !== 'kreiran') return;
     this.service.postArtikal(data).then(
