@@ -71,6 +71,25 @@ describe('CapacitorNetworkInfo', () => {
     expect(listen(info)).toEqual([]);
   });
 
+  it('a first status that does not come in time holds up nothing, and counts when it comes', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (s: ConnectionStatus) => void;
+      const p = { ...plugin(wifi), getStatus: () => new Promise<ConnectionStatus>((r) => (answer = r)) };
+      const started = CapacitorNetworkInfo.start(p as never, 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      const info = await started;
+      expect(info.type).toBe('unknown');
+      const heard = listen(info);
+      answer(none);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(info.type).toBe('none');
+      expect(heard).toEqual(['disconnect']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('changes after start are announced inside the given zone', async () => {
     const p = plugin(wifi);
     const zone = { run: vi.fn((fn: () => unknown) => fn()) };

@@ -17,19 +17,31 @@ export class CapacitorNetworkInfo implements NetworkInfo {
 
   private constructor() {}
 
-  /** Listens first, then asks for the status, so no change falls between the two. */
-  static async start(plugin: Pick<NetworkPlugin, 'addListener' | 'getStatus'>): Promise<CapacitorNetworkInfo> {
+  /**
+   * Listens first, then asks for the status, so no change falls between the two (the bridge
+   * handles calls in order). Waits for the first status at most `waitMs`, so a plugin that does
+   * not answer never holds up the start; a late answer still counts.
+   */
+  static async start(
+    plugin: Pick<NetworkPlugin, 'addListener' | 'getStatus'>,
+    waitMs = 1000,
+  ): Promise<CapacitorNetworkInfo> {
     const info = new CapacitorNetworkInfo();
-    await plugin.addListener('networkStatusChange', (s) => {
-      info.heard = true;
-      info.runner.run(() => info.update(s));
-    });
-    try {
-      const first = await plugin.getStatus();
-      if (!info.heard) info.update(first);
-    } catch (e) {
-      console.error('Network status not available', e);
-    }
+    plugin
+      .addListener('networkStatusChange', (s) => {
+        info.heard = true;
+        info.runner.run(() => info.update(s));
+      })
+      .catch((e) => console.error('Network events not available', e));
+    const first = plugin.getStatus().then(
+      (s) => {
+        if (!info.heard) info.runner.run(() => info.update(s));
+      },
+      (e) => console.error('Network status not available', e),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([first, new Promise((r) => (timer = setTimeout(r, waitMs)))]);
+    clearTimeout(timer);
     return info;
   }
 
