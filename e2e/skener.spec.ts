@@ -95,6 +95,23 @@ test('a weight code gives 0.5 of its article; Enter in the empty bar leads to th
   expect([line.sifra, line.kolicina]).toEqual([vaga.id, 0.5]);
 });
 
+test('a code typed key by key while the quantity box has the focus goes to the search bar', async ({ page, request }) => {
+  const [a, b] = await Promise.all([artikal(request, ean13(111)), artikal(request, ean13(112))]);
+  const d = await napraviDokument(request);
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  await skeniraj(page, ean13(111));
+  await expect(kolicinaInput(page)).toBeFocused();
+  // The next scan arrives before the line is confirmed: the whole code reaches the search bar
+  // and finds its article; no digit of it lands in the quantity.
+  await page.keyboard.type('+' + ean13(112));
+  await page.keyboard.press('Enter');
+  expect(a.naziv).not.toBe(b.naziv);
+  await expect(page.locator('app-skener ion-input.naziv input')).toHaveValue(b.naziv);
+  await expect(kolicinaInput(page)).toBeFocused();
+  await expect(kolicinaInput(page)).toHaveValue('0');
+});
+
 test('a price document asks for the price of an article without one', async ({ page, request }) => {
   const code = `99${Date.now() % 1_000_000_000}`.slice(0, 11);
   await api(request, 'POST', '/api/PopisArtikal?objekat=1', { naziv: 'Bez cene', barkod: code, cena: 0, tarifa: 'P1', jm: 'kom' });

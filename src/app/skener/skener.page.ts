@@ -156,6 +156,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly subs = new Subscription();
   /** The one loading overlay of article loads in this screen's life. */
   private artikliOverlay: Overlay | null = null;
+  /** The search bar's inner input, once the bar has made it. */
+  private barkodInput: HTMLInputElement | null = null;
   /** What only the device holds, which decides when `izmenjen` may clear. */
   private readonly izmene = new NeposlateIzmene();
 
@@ -267,7 +269,10 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     setTimeout(() => {
       this._barkod
         ?.getInputElement()
-        .then((input) => (input.autofocus = true))
+        .then((input) => {
+          input.autofocus = true;
+          this.barkodInput = input;
+        })
         .catch(() => undefined);
     }, 1000);
     this.fokusNaBarkod(1100);
@@ -716,7 +721,10 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     if (event.key === '+') {
       event.preventDefault();
       event.stopPropagation();
-      this.fokusNaBarkod();
+      // A scanner that types key by key sends the code right after the "+": the keys that
+      // follow must reach the search bar, not this box, so the focus moves before them.
+      if (this.barkodInput?.isConnected) this.barkodInput.focus();
+      else this.fokusNaBarkod();
       return;
     }
     if (event.key !== '#' && event.key !== '*') return;
