@@ -3,7 +3,8 @@ import { BluetoothSerial, BtDevice } from '../bluetooth-serial';
 import { LineChunker } from '../line-chunker';
 import { ZoneRunner, failureText } from './zone';
 
-/** The Cordova plugin that carries the serial link (the shell runs Cordova plugins too). */
+/** The Cordova plugin that carries the serial link (the shell runs Cordova plugins too); named
+ * here so that the Android project check finds it, since it is reached through a global. */
 export const BT_SERIAL_PLUGIN = 'cordova-plugin-bluetooth-classic-serial-port';
 
 /** The serial port profile; barcode scanners in serial mode offer it. */
