@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActionSheetController,
@@ -85,6 +85,8 @@ describe('SkenerPage: lines list, new articles, print', () => {
         { provide: ActionSheetController, useValue: overlays.actionSheet },
         { provide: ToastController, useValue: overlays.toast },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+        // Built outside a view: the screen's own redraws have nothing to redraw.
+        { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new SkenerPage());

@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActionSheetController,
@@ -119,6 +119,8 @@ describe('SkenerPage', () => {
         { provide: ActionSheetController, useValue: overlays.actionSheet },
         { provide: SmartAudioService, useValue: audio },
         { provide: BLUETOOTH_SERIAL, useValue: {} },
+        // Built outside a view: the screen's own redraws have nothing to redraw.
+        { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       ],
     });
     if (popis) service.popis = popis;

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import {
   ActionSheetController,
@@ -25,7 +25,7 @@ import {
   KEY_VALUE_STORE,
 } from '../platform';
 import { PLATFORM_INFO } from '../platform/platform-info';
-import { BT_NAME_KEY, KonfigService } from '../services/konfig.service';
+import { BT_ADRESA_KEY, BT_NAME_KEY, KonfigService } from '../services/konfig.service';
 import { Artikal, Popis, Promena, Settings, StampaZahtev, Stavka, guidEmpty } from '../services/models';
 import { ArtikliStatus, PopisService } from '../services/popis.service';
 import { PromeneService } from '../services/promene.service';
@@ -33,6 +33,7 @@ import { FileHandOverService } from '../services/file-hand-over.service';
 import { ServiceError, failureText } from '../services/service-error';
 import { PDF_FILE_NAME, stampaZahtev } from '../services/stampa-zahtev';
 import { SmartAudioService } from '../services/smart-audio.service';
+import { adresaPokusaja, barkodIzPrijema, izaberiUredjaj } from './bt-veza';
 import { NeposlateIzmene } from './izmene';
 import { jeKompletanBarkod, jeUnosBarkoda, nudiNoviArtikal, ocistiBarkod, odlukaBarkoda } from './barkod';
 import {
@@ -61,9 +62,6 @@ export interface SkenerOpcije {
   dozvoliUnosArtikala: number;
   snimiNaBrojStavki: number;
 }
-
-/** Where the scanner keeps the address of the Bluetooth scanner last used. */
-export const BT_ADDRESS_KEY = 'bt-skener';
 
 /** The lines grid of the wide layout, in column order. */
 export const SKENER_KOLONE: readonly GridColumn[] = [
@@ -112,6 +110,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly fileHandOver = inject(FileHandOverService);
   readonly platform = inject(PLATFORM_INFO);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   popis: Popis | null = null;
   stavka: Stavka | null = null;
@@ -154,6 +153,10 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   private bezUredjaja = false;
   private unisten = false;
   private readonly subs = new Subscription();
+  /** The reports of the latest Bluetooth connection attempt. */
+  private btVeza: Subscription | null = null;
+  /** The one listener of the scanner's received codes. */
+  private btPrijem: Subscription | null = null;
   /** The one loading overlay of article loads in this screen's life. */
   private artikliOverlay: Overlay | null = null;
   /** The search bar's inner input, once the bar has made it. */
@@ -256,7 +259,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     document.removeEventListener('beforeinput', this.beforeInputListener, true);
     document.removeEventListener('input', this.inputListener, true);
     document.removeEventListener('keydown', this.keydownListener);
-    if (this.konfig.settings.koristiBtSerial) {
+    this.btVeza?.unsubscribe();
+    if (this.konfig.settings.koristiBtSerial && this.platform.isDevice()) {
       this.bluetoothSerial
         .isEnabled()
         .then(() => this.bluetoothSerial.disconnect())
@@ -344,7 +348,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     if (!this.konfig.settings.koristiBtSerial) return;
     const ime = await this.storage.get<string>(BT_NAME_KEY);
     if (ime) this.konfig.settings.btName = ime;
-    this.skenerAdresa = await this.storage.get<string>(BT_ADDRESS_KEY);
+    this.skenerAdresa = await this.storage.get<string>(BT_ADRESA_KEY);
     await this.konektujSerial(this.skenerAdresa ?? undefined);
   }
 
@@ -1125,8 +1129,74 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  async konektujSerial(adresa?: string): Promise<void> {
-    // Bluetooth work fills this in
-    void adresa;
+  /** Connects the Bluetooth scanner; every outcome shows on the screen, the caller waits for nothing. */
+  async konektujSerial(adresa?: string | null): Promise<void> {
+    if (!this.opcije.koristiBtSerial || !this.platform.isDevice()) return;
+    const sacuvana = await this.storage.get<string>(BT_ADRESA_KEY).catch((e: unknown) => {
+      console.error('Stored scanner address not read', e);
+      return null;
+    });
+    const adresaVeze = adresaPokusaja(sacuvana, this.skenerAdresa, adresa);
+    this.skenerAdresa = adresaVeze;
+    if (!adresaVeze) {
+      this.poruka('Konfigurišite BT Skener, morate upariti kroz program Vaš uređaj sa BT skenerom');
+      return;
+    }
+    this.stanjeVeze(false, true);
+    try {
+      await this.bluetoothSerial.enable();
+    } catch (e) {
+      this.poruka('Greška kod otvaranja barkod skenera' + porukaGreske(e));
+      this.stanjeVeze(false, false);
+      return;
+    }
+    try {
+      this.pairedDevices = await this.bluetoothSerial.list();
+    } catch (e) {
+      this.poruka('Greška kod konektovanja barkod skenera' + porukaGreske(e));
+      this.stanjeVeze(false, false);
+      return;
+    }
+    const izabrana = izaberiUredjaj(this.pairedDevices ?? [], this.konfig.settings.btName, adresaVeze);
+    if (izabrana === null || this.unisten) {
+      this.stanjeVeze(false, false);
+      return;
+    }
+    this.btVeza?.unsubscribe();
+    this.btVeza = this.bluetoothSerial.connect(izabrana).subscribe({
+      next: () => {
+        this.scanDugme = false;
+        this.primajKodove();
+        this.stanjeVeze(true, false);
+      },
+      error: (e: unknown) => {
+        this.poruka('Nije uspostavljena konekcija sa bt skenerom, ' + porukaGreske(e));
+        this.stanjeVeze(false, false);
+      },
+    });
+  }
+
+  /** The link reports from outside the screen's own events, so the screen redraws at once. */
+  private stanjeVeze(connected: boolean, connecting: boolean): void {
+    this.isConnected = connected;
+    this.isConnecting = connecting;
+    if (!this.unisten) this.cdr.detectChanges();
+  }
+
+  /** One listener per screen, however often it reconnects: each code is handled once. */
+  private primajKodove(): void {
+    if (this.btPrijem && !this.btPrijem.closed) return;
+    this.btPrijem = this.bluetoothSerial.data().subscribe({
+      next: (chunk) => this.primljenKod(chunk),
+      error: (e: unknown) => console.error('Bluetooth scanner stream failed', e),
+    });
+    this.subs.add(this.btPrijem);
+  }
+
+  private primljenKod(chunk: Uint8Array): void {
+    if (this.unisten) return;
+    this.postaviBarkod(barkodIzPrijema(chunk));
+    this.cdr.detectChanges();
+    if (this.popis) void this.proveriBarkod();
   }
 }
