@@ -261,3 +261,33 @@ test('Ctrl+C copies the selected row; a barcode edited in the grid is then found
   await card(page).locator('ion-button.kopiraj').click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('5550001');
 });
+
+test('a scanned barcode of a row far down the list scrolls to it and highlights it; the next tap works', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const many = Array.from({ length: 3000 }, (_, i) => ({
+    id: 5000 + i,
+    artikal: `B-${i}`,
+    naziv: `Artikal ${String(i).padStart(4, '0')}`,
+    barkod: String(3800000000000 + i),
+    cena: 1,
+    tarifa: 'P1',
+  }));
+  await signedInTerminal(page, prijava, TERMINAL, { artikli: many });
+  await page.goto('/artikli');
+  await expect(rows(page).first()).toBeVisible();
+  await page.locator('app-artikli ion-searchbar input').focus();
+  await page.keyboard.insertText('+3800000002900');
+  const hit = page.locator('app-artikli .tabulator-row.tabulator-selected');
+  await expect(hit).toHaveCount(1);
+  await expect(hit).toContainText('Artikal 2900');
+  await page.screenshot({ path: '/tmp/grid-far-row.png' });
+  await expect(hit).toBeInViewport();
+  await expect(cardField(page, 'textNaziv')).toHaveValue('Artikal 2900');
+  await rows(page).filter({ hasText: 'Artikal 2898' }).click();
+  await expect(cardField(page, 'textNaziv')).toHaveValue('Artikal 2898');
+  await expect(hit).toContainText('Artikal 2898');
+  expect(errors).toEqual([]);
+});

@@ -401,9 +401,19 @@ export class DataGridComponent<T extends object = object>
     if (!this.selection.has(cur) || this.selection.size !== 1) this.selection.set([cur]);
     this.selection.anchor = cur;
     const row = this.rowOf(cur) as TableRow | undefined;
-    if (row && this.table) {
-      this.table.scrollToRow(row.getComponent(), 'nearest', false).catch(() => undefined);
+    const table = this.table;
+    if (!row || !table) return;
+    const component = row.getComponent();
+    if (row.element instanceof HTMLElement && row.element.isConnected) {
+      table.scrollToRow(component, 'nearest', false).catch(() => undefined);
+      return;
     }
+    // A row never drawn has no height yet, so "nearest" can stop short of it: centre it first,
+    // then align it once it is drawn.
+    table
+      .scrollToRow(component, 'center', false)
+      .then(() => (this.table === table ? table.scrollToRow(component, 'nearest', false) : undefined))
+      .catch(() => undefined);
   }
 
   private rowClicked(e: MouseEvent, row: RowComponent): void {
