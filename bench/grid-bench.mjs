@@ -2,7 +2,7 @@
 // Bundles bench/grid-bench.page.ts (the kit's real data grid and collection view, Angular in JIT
 // mode with the component templates and styles inlined), serves it through request routing and
 // prints the figures without throttling and at 4x CPU throttling (a handheld's speed).
-// GRID_BENCH_RUNS (default 3) and GRID_BENCH_THROTTLE (default "1,4") change the runs.
+// GRID_BENCH_RUNS (default 5) and GRID_BENCH_THROTTLE (default "1,4") change the runs.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 import { build } from 'esbuild';
@@ -13,7 +13,7 @@ import * as sass from 'sass';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const origin = 'http://grid-bench.local';
-const RUNS = Number(process.env.GRID_BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.GRID_BENCH_RUNS ?? 5);
 const THROTTLES = (process.env.GRID_BENCH_THROTTLE ?? '1,4').split(',').map(Number);
 
 
@@ -57,6 +57,20 @@ const js = (
   })
 ).outputFiles[0].text;
 
+// The rank worker, where the page's `new URL('./value-ranks.worker', import.meta.url)` finds it.
+const workerJs = (
+  await build({
+    entryPoints: [join(root, 'src/app/kit/value-ranks.worker.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    tsconfig: join(root, 'tsconfig.json'),
+    logLevel: 'error',
+  })
+).outputFiles[0].text;
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -73,8 +87,9 @@ async function run(throttle) {
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('console', (m) => m.type() === 'error' && console.error('page console:', m.text()));
   await page.route(`${origin}/**`, (route) => {
-    if (new URL(route.request().url()).pathname === '/page.js')
-      return route.fulfill({ contentType: 'text/javascript', body: js });
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: js });
+    if (path === '/value-ranks.worker') return route.fulfill({ contentType: 'text/javascript', body: workerJs });
     return route.fulfill({
       contentType: 'text/html',
       body: '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>',
@@ -89,7 +104,8 @@ async function run(throttle) {
   return result;
 }
 
-const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const sorted = (xs) => xs.slice().sort((a, b) => a - b);
+const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)];
 
 const LABELS = {
   firstRowsMs: 'first rows (grid made, 100,000 articles handed over)',
@@ -111,7 +127,7 @@ try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(throttle));
     console.log(
-      `\nData grid, 100,000 articles, CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`} (median of ${RUNS})`,
+      `\nData grid, 100,000 articles, CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`} (median, min-max, of ${RUNS} runs)`,
     );
     console.log(
       '  goal: under 300 ms each without throttling; "at once": the work done before the next frame',
@@ -122,8 +138,10 @@ try {
         ? median(runs.map((r) => r[key.replace(/Ms$/, 'SyncMs')]))
         : undefined;
       const unit = key.endsWith('Ms') ? ' ms' : '';
+      const all = sorted(runs.map((r) => r[key]));
+      const range = `${Math.round(all[0])}-${Math.round(all[all.length - 1])}`;
       console.log(
-        `  ${LABELS[key]}: ${Math.round(v)}${unit}${sync === undefined ? '' : ` (${Math.round(sync)} ms of it at once)`}`,
+        `  ${LABELS[key]}: ${Math.round(v)}${unit} (${range})${sync === undefined ? '' : `, ${Math.round(sync)} ms of it at once`}`,
       );
     }
   }

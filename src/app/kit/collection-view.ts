@@ -1,4 +1,5 @@
 import { Observable, Subject } from 'rxjs';
+import { ranksInWorker } from './rank-worker';
 import { rankValues } from './value-ranks';
 
 export interface SortKey {
@@ -12,6 +13,9 @@ export type ItemFilter<T> = (item: T) => boolean;
 export type ContentChange = 'source' | 'refresh' | 'sort' | 'filter';
 
 type Rec = Record<string, unknown>;
+
+/** Sources from this size on have their ranks made in the background. */
+const BACKGROUND_RANKS_FROM = 5_000;
 
 /**
  * A sorted and filtered view over an array of records with a current record.
@@ -27,6 +31,9 @@ export class CollectionView<T extends object = Rec> {
   /** Source positions in the order of the sort keys (all records, before the filter). */
   private sortedOrder: Int32Array | null = null;
   private readonly ranks = new Map<string, Int32Array>();
+  /** Raised whenever a field's ranks are dropped, so that ranks made from older values are not taken. */
+  private rankEpoch = 0;
+  private readonly rankPending = new Set<string>();
 
   private readonly currentSubject = new Subject<T | null>();
   private readonly contentSubject = new Subject<ContentChange>();
@@ -49,7 +56,7 @@ export class CollectionView<T extends object = Rec> {
     const next = value ?? [];
     if (next === this.source) return;
     this.source = next;
-    this.ranks.clear();
+    this.clearRanks();
     this.sortedOrder = null;
     this.rebuild();
     this.contentSubject.next('source');
@@ -135,7 +142,7 @@ export class CollectionView<T extends object = Rec> {
    * (with no current record there stays none).
    */
   refresh(): void {
-    this.ranks.clear();
+    this.clearRanks();
     this.sortedOrder = null;
     this.update('refresh');
   }
@@ -144,14 +151,53 @@ export class CollectionView<T extends object = Rec> {
   itemChanged(field?: string): void {
     if (field === undefined) return this.refresh();
     this.ranks.delete(field);
+    this.rankPending.delete(field);
+    this.rankEpoch++;
     if (this.keys.some((k) => k.field === field)) this.sortedOrder = null;
     this.update('refresh');
+  }
+
+  /** Dense ranks of `field` by source position: equal values share a rank, rank order is sort order. */
+  valueRanks(field: string): Int32Array {
+    return this.rankOf(field);
   }
 
   /** Source positions of all records ordered by `field` ascending (filter not applied). */
   orderBy(field: string): Int32Array {
     const r = this.rankOf(field);
     return sortByRanks(this.source.length, [{ ranks: r, sign: 1 }]);
+  }
+
+  /**
+   * Makes the ranks of the given fields in the background where a worker can, so that the first
+   * sort or filter list of a big source does not wait for them. Small sources rank fast enough
+   * when needed.
+   */
+  prepareRanks(fields: readonly string[]): void {
+    const src = this.source;
+    if (src.length < BACKGROUND_RANKS_FROM) return;
+    const epoch = this.rankEpoch;
+    const todo = fields.filter((f) => !this.ranks.has(f) && !this.rankPending.has(f));
+    for (const f of todo) this.rankPending.add(f);
+    // One column per task: handing 100,000 values over takes a few milliseconds each.
+    const next = () => {
+      const field = todo.shift();
+      if (field === undefined || this.rankEpoch !== epoch) return;
+      if (!this.ranks.has(field))
+        ranksInWorker(src.map((item) => (item as Rec)[field])).then((ranks) => {
+          if (this.rankEpoch !== epoch) return;
+          this.rankPending.delete(field);
+          if (ranks && ranks.length === src.length && !this.ranks.has(field)) this.ranks.set(field, ranks);
+        });
+      setTimeout(next, 0);
+    };
+    setTimeout(next, 0);
+  }
+
+  private clearRanks(): void {
+    this.ranks.clear();
+    this.rankPending.clear();
+    this.rankEpoch++;
   }
 
   private update(change: ContentChange): void {

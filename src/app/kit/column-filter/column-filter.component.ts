@@ -58,6 +58,10 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
   first = 0;
   @ViewChild('list') list?: ElementRef<HTMLElement>;
   private readonly unchecked = new Set<string>();
+  /** The shown values as a set while a search narrows them; null while all values are shown. */
+  private shownSet: Set<string> | null = null;
+  /** How many shown values are unchecked: "all checked" is read on every change detection. */
+  private uncheckedShown = 0;
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   ngOnInit(): void {
@@ -69,6 +73,7 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
     this.conditions = [{ ...this.state.conditions[0] }, { ...this.state.conditions[1] }];
     this.and = this.state.and;
     this.shown = this.values;
+    this.uncheckedShown = this.unchecked.size;
   }
 
   ngOnDestroy(): void {
@@ -94,12 +99,15 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
   }
 
   toggle(v: string, on: boolean): void {
+    const was = !this.unchecked.has(v);
+    if (was === on) return;
     if (on) this.unchecked.delete(v);
     else this.unchecked.add(v);
+    if (!this.shownSet || this.shownSet.has(v)) this.uncheckedShown += on ? -1 : 1;
   }
 
   get allChecked(): boolean {
-    return this.shown.every((v) => !this.unchecked.has(v));
+    return this.uncheckedShown === 0;
   }
 
   toggleAll(on: boolean): void {
@@ -110,6 +118,10 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
     this.search = text;
     const t = text.trim().toLowerCase();
     this.shown = t ? this.values.filter((v) => v.toLowerCase().includes(t)) : this.values;
+    this.shownSet = t ? new Set(this.shown) : null;
+    let unchecked = 0;
+    if (this.unchecked.size) for (const v of this.shown) if (this.unchecked.has(v)) unchecked++;
+    this.uncheckedShown = unchecked;
     // The rendered window starts at the top again, so must the scrolled list.
     this.first = 0;
     if (this.list) this.list.nativeElement.scrollTop = 0;

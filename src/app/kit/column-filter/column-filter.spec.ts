@@ -112,4 +112,29 @@ describe('ColumnFilterComponent', () => {
     expect(cf.rendered[0]).toBe('Artikal 1');
     fixture.destroy();
   });
+
+  it('"(Select All)" follows the checks of the shown values, with and without a search', () => {
+    TestBed.configureTestingModule({ imports: [ColumnFilterModule] });
+    const fixture = TestBed.createComponent(ColumnFilterComponent);
+    const cf = fixture.componentInstance;
+    cf.values = ['Čaj', 'Kafa', 'Mleko', 'Sok'];
+    cf.state = { ...emptyFilterState(), values: new Set(['Čaj', 'Kafa', 'Sok']) };
+    fixture.detectChanges();
+    const steps: Array<[() => void, boolean]> = [
+      [() => undefined, false],
+      [() => cf.onSearch('a'), true], // "Čaj", "Kafa": both checked
+      [() => cf.toggle('Kafa', false), false],
+      [() => cf.toggle('Kafa', false), false], // twice off counts once
+      [() => cf.toggle('Mleko', true), false], // not shown
+      [() => cf.onSearch(''), false], // "Kafa" is unchecked
+      [() => cf.toggle('Kafa', true), true],
+      [() => cf.toggleAll(false), false],
+      [() => cf.toggleAll(true), true],
+    ];
+    for (const [step, all] of steps) {
+      step();
+      expect(cf.allChecked).toBe(all);
+    }
+    fixture.destroy();
+  });
 });

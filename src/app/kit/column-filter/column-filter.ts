@@ -191,14 +191,35 @@ export class GridFilter<T extends object = Rec> {
     const src = cv.sourceCollection;
     const others = this.predicate(field);
     const order = cv.orderBy(field);
-    const seen = new Set<string>();
+    const ranks = cv.valueRanks(field);
+    // The texts in source order first: reading the records in sorted order scatters over memory.
+    const texts = new Array<string>(src.length);
+    let allTexts = true;
+    for (let i = 0; i < src.length; i++) {
+      const v = (src[i] as Rec)[field];
+      if (typeof v === 'string') texts[i] = v;
+      else {
+        texts[i] = valueText(v);
+        allTexts = false;
+      }
+    }
+    // Equal texts have equal ranks, so among texts only the records of one rank need comparing;
+    // values of other types can share a text across ranks (1 and "1"), which the set catches.
+    const seen = allTexts ? null : new Set<string>();
+    const inRank: string[] = [];
+    let rank = -1;
     const out: string[] = [];
     for (let k = 0; k < order.length; k++) {
-      const item = src[order[k]];
-      if (others && !others(item)) continue;
-      const text = valueText((item as Rec)[field]);
-      if (seen.has(text)) continue;
-      seen.add(text);
+      const i = order[k];
+      if (others && !others(src[i])) continue;
+      const text = texts[i];
+      if (ranks[i] !== rank) {
+        rank = ranks[i];
+        inRank.length = 0;
+      }
+      if (inRank.includes(text) || seen?.has(text)) continue;
+      inRank.push(text);
+      seen?.add(text);
       out.push(text);
     }
     return out;

@@ -314,6 +314,8 @@ export class DataGridComponent<T extends object = object>
       .then(() => {
         this.markSortedColumns();
         this.showCurrent();
+        // The first sort or filter list of a column then finds its ranks made.
+        view.prepareRanks(this.columns.filter((c) => !c.button).map((c) => c.field));
       })
       .catch((e: unknown) => console.error('Grid data not set', e));
   }
