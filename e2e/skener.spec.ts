@@ -165,9 +165,25 @@ test('an unknown code asks for a new article; "Odustani" frees the scanner', asy
   await expect(searchInput(page)).toBeFocused();
   // The bar keeps the code; a known code is looked up at once.
   await expect(searchInput(page)).toHaveValue('1234567');
+  const proveri = page.locator('app-skener ion-button.btn-proveri');
+  await expect(proveri).not.toHaveAttribute('aria-disabled', 'true');
+  await searchInput(page).fill('1');
+  await expect(proveri).toHaveAttribute('aria-disabled', 'true');
   await searchInput(page).fill('');
+  await expect(proveri).toHaveAttribute('aria-disabled', 'true');
   await skeniraj(page, ean13(401));
   await expect(kolicinaInput(page)).toBeFocused();
+});
+
+test('with the separate new-article form a code of 10 characters asks nothing and leaves the panel', async ({ page, request }) => {
+  const d = await napraviDokument(request);
+  await terminal(page, { popis: d, settings: { dozvoliUnosArtikala: '2' } });
+  await otvoriSkener(page);
+  await skeniraj(page, '1234567890');
+  const panel = page.locator('app-skener .los-barkod');
+  await expect(panel.locator('p')).toHaveText('Pogrešan barkod 1234567890 za unos artikla kliknite na Unos Artikla');
+  await expect(panel.locator('ion-button')).toHaveText('Unos Artikla');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('leaving with a change held only on the device sends the document once', async ({ page, request }) => {
