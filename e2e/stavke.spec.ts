@@ -32,7 +32,7 @@ const cenaInput = (page: Page) => page.locator('app-skener app-numeric-box.cena 
 /** Opens a card's command sheet and chooses a command. */
 async function naKartici(page: Page, tekst: string, dugme: string): Promise<void> {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await kartice(page).filter({ hasText: tekst }).locator('ion-button.btn-brisi-karticu').click();
+  await kartice(page).filter({ hasText: tekst }).locator('.btn-brisi-karticu').click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Izaberite komandu');
   await sheet.locator('button', { hasText: dugme }).click();
@@ -123,7 +123,7 @@ test('" Det " and "Otvori" make a line the current line of the scanner', async (
 test('"Briši stavku" removes the line on the server and from the list', async ({ page, request }) => {
   const doc = await dokumentNaSkeneru(page, request);
   await otvoriStavke(page);
-  await kartice(page).filter({ hasText: doc.stavke[1].opis }).locator('ion-button.btn-brisi-karticu').click();
+  await kartice(page).filter({ hasText: doc.stavke[1].opis }).locator('.btn-brisi-karticu').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Izaberite komandu');
   await expect(sheet.locator('button')).toHaveText(['Briši stavku', 'Otvori', 'Odustani']);

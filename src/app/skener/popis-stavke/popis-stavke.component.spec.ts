@@ -126,6 +126,18 @@ describe('PopisStavkeComponent', () => {
       expect(text('.kartica .sifra')).toBe('Šifra: 1 Barkod: B1');
     });
 
+    it('builds the cards of a long document a slice at a time, up to every line in view', async () => {
+      const c = open(popisFixture(DOC_ID, Array.from({ length: 1000 }, (_, i) => stavkaFixture(i + 1))));
+      expect(cards().length).toBeLessThan(1000);
+      expect(cards()[0]).toBe('1000. S1000');
+      await flush();
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(1000);
+      c.cv.filter = (s) => s.redBroj <= 10;
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(10);
+    });
+
     it('titles the list with the number of lines, and only the title without lines', () => {
       const c = open(popisFixture(DOC_ID, Array.from({ length: 12 }, (_, i) => stavkaFixture(i + 1))));
       expect(c.naslov).toBe(' Stavke Popisa / 12');
@@ -260,8 +272,10 @@ describe('PopisStavkeComponent', () => {
       expect(c.liste).toBe(reloaded.stavke);
       fixture.detectChanges();
       expect(cards()).toEqual(['2. S2']);
-      // Nothing was only on the device: the server's copy is taken as it comes.
-      expect(service.saveLocal).not.toHaveBeenCalled();
+      // Nothing was only on the device: the server's copy is stored as it comes.
+      expect(service.popis).toBe(reloaded);
+      expect(reloaded.stavke.map((s) => s.redBroj)).toEqual([2]);
+      expect(service.saveLocal).toHaveBeenCalledWith(reloaded);
     });
 
     it.each([

@@ -11,6 +11,9 @@ import { PopisService } from '../../services/popis.service';
 import { OBRISANA, samoNaUredjaju, spojiSaLokalnim } from './brisanje';
 
 export const SORT_KEY = 'sortOrder';
+/** Cards built at once, then per step: a long document's list shows at once and keeps the screen free. */
+const KARTICE_ODMAH = 60;
+const KARTICE_PO_KORAKU = 400;
 export const STAVKE_MODAL_ID = 'stavke';
 
 /** Card texts: quantity with 0 to 3 decimals, price with 2 to 3. */
@@ -37,6 +40,8 @@ export class PopisStavkeComponent implements OnInit, OnDestroy {
   selektovan: Stavka | null = null;
   /** Cards (true) or the grid. */
   tabela = true;
+  /** The grid is made the first time it is shown. */
+  gridNapravljen = false;
 
   readonly kolone: readonly GridColumn[] = [
     { field: 'redBroj', caption: 'Rbr', width: 45 },
@@ -57,9 +62,23 @@ export class PopisStavkeComponent implements OnInit, OnDestroy {
   readonly prikazCena = prikazCena;
 
   private readonly subs = new Subscription();
+  private brojKartica = KARTICE_ODMAH;
+  private karticeIsecak: { od: readonly Stavka[]; broj: number; lista: readonly Stavka[] } | null = null;
+  private karticeTajmer: ReturnType<typeof setTimeout> | null = null;
 
   get prikazKolicine(): boolean {
     return !!this.popis && Number(this.popis.tip) < 600;
+  }
+
+  /** The cards built so far, in the view's order. */
+  get kartice(): readonly Stavka[] {
+    const items = this.cv.items;
+    if (this.brojKartica >= items.length) return items;
+    const c = this.karticeIsecak;
+    if (c?.od === items && c.broj === this.brojKartica) return c.lista;
+    const lista = items.slice(0, this.brojKartica);
+    this.karticeIsecak = { od: items, broj: this.brojKartica, lista };
+    return lista;
   }
 
   get naslov(): string {
@@ -80,11 +99,22 @@ export class PopisStavkeComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subs.unsubscribe();
+    if (this.karticeTajmer) clearTimeout(this.karticeTajmer);
   }
 
   /** The selected line follows the view's current line. */
   cvHandler(): void {
     this.selektovan = this.cv.currentItem;
+    this.dodajKartice();
+  }
+
+  private dodajKartice(): void {
+    if (this.karticeTajmer || this.brojKartica >= this.cv.itemCount) return;
+    this.karticeTajmer = setTimeout(() => {
+      this.karticeTajmer = null;
+      this.brojKartica += KARTICE_PO_KORAKU;
+      this.dodajKartice();
+    }, 0);
   }
 
   sortInic(): void {
@@ -104,6 +134,7 @@ export class PopisStavkeComponent implements OnInit, OnDestroy {
 
   tabelaGrid(): void {
     this.tabela = !this.tabela;
+    if (!this.tabela) this.gridNapravljen = true;
   }
 
   showDetail(stavka: Stavka): void {
@@ -172,10 +203,13 @@ export class PopisStavkeComponent implements OnInit, OnDestroy {
       return;
     }
     if (!novi) return;
-    const spojene = spojiSaLokalnim(lokalni, novi);
-    if (spojene && this.service.popis === novi) {
-      novi.stavke = spojene;
-      this.service.popis = novi;
+    if (this.service.popis === novi) {
+      const spojene = spojiSaLokalnim(lokalni, novi);
+      if (spojene) {
+        novi.stavke = spojene;
+        this.service.popis = novi;
+      }
+      // Stored now, so a restart does not bring back the copy that still holds the deleted line.
       await this.sacuvaj(novi);
     }
     this.popis = novi;
