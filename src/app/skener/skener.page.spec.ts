@@ -201,6 +201,34 @@ describe('SkenerPage', () => {
       expect(page.naslov).toBe('Dok. ');
     });
 
+    it.each([
+      ['an empty cache', [], true, null, []],
+      ['a cache the server counts differently', [artikalFixture(1, '1')], false, null, []],
+      ['a cache the server counts alike', [artikalFixture(1, '1')], true, null, []],
+      ['a failed count', [artikalFixture(1, '1')], true, new Error('x'), ['Neispravna konekcija na server']],
+    ])('after the service start-up reads, %s', async (_n, cache, isti, greska, poruke) => {
+      create(popisFixture('D', [], { objekat: '4' }));
+      service.artikliLista = cache;
+      if (greska) service.proveriBrojArtikala.mockRejectedValue(greska);
+      else service.proveriBrojArtikala.mockResolvedValue(isti);
+      page.ngAfterViewInit();
+      service.servisInicijalizovan$.next(true);
+      await flush();
+      const ucitava = cache.length === 0 || (!isti && !greska);
+      expect(service.getArtikli.mock.calls).toEqual(ucitava ? [['4']] : []);
+      expect(toasts()).toEqual(poruke);
+    });
+
+    it('a failed reload of the articles says so', async () => {
+      create(null);
+      await flush();
+      service.getArtikli.mockRejectedValue(new Error('x'));
+      page.osveziArtikle();
+      await flush();
+      expect(service.getArtikli).toHaveBeenCalledWith('3');
+      expect(toasts()).toEqual(['Greška kod otvaranja artikala']);
+    });
+
     it('only the first article load of the screen is covered by an overlay', async () => {
       create(popisFixture());
       const status = new ArtikliStatus(true, 0);
