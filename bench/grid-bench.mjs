@@ -5,7 +5,7 @@
 // GRID_BENCH_RUNS (default 5) and GRID_BENCH_THROTTLE (default "1,4") change the runs.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../tools/chromium-path.mjs';
-import { build } from 'esbuild';
+import pageBundle from './popis-page-bundle.cjs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,33 +43,11 @@ const componentResources = {
   },
 };
 
-const js = (
-  await build({
-    entryPoints: [join(root, 'bench/grid-bench.page.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    tsconfig: join(root, 'tsconfig.json'),
-    plugins: [componentResources],
-    logLevel: 'error',
-  })
-).outputFiles[0].text;
+const { bundleForBrowser: bundle } = pageBundle;
 
+const js = await bundle('bench/grid-bench.page.ts', [componentResources]);
 // The rank worker, where the page's `new URL('./value-ranks.worker', import.meta.url)` finds it.
-const workerJs = (
-  await build({
-    entryPoints: [join(root, 'src/app/kit/value-ranks.worker.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    tsconfig: join(root, 'tsconfig.json'),
-    logLevel: 'error',
-  })
-).outputFiles[0].text;
+const workerJs = await bundle('src/app/kit/value-ranks.worker.ts');
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

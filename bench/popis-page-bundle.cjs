@@ -6,19 +6,26 @@ const { join } = require('node:path');
 
 const root = join(__dirname, '..');
 
-let script;
-
-function popisPageScript() {
-  script ??= build({
-    entryPoints: [join(root, 'bench/popis-page.ts')],
+/** One entry of the repository bundled for the browser, as text. */
+async function bundleForBrowser(entry, plugins = []) {
+  const r = await build({
+    entryPoints: [join(root, entry)],
     bundle: true,
     format: 'esm',
     platform: 'browser',
     target: 'es2022',
     write: false,
     tsconfig: join(root, 'tsconfig.json'),
+    plugins,
     logLevel: 'error',
-  }).then((r) => r.outputFiles[0].text);
+  });
+  return r.outputFiles[0].text;
+}
+
+let script;
+
+function popisPageScript() {
+  script ??= bundleForBrowser('bench/popis-page.ts');
   return script;
 }
 
@@ -37,4 +44,4 @@ async function openPopisPage(page, origin) {
   await page.waitForFunction(() => typeof window.startPopis === 'function');
 }
 
-module.exports = { popisPageScript, openPopisPage };
+module.exports = { bundleForBrowser, popisPageScript, openPopisPage };

@@ -2,9 +2,8 @@
 // PopisService over the real IndexedDB store (Ionic Storage) and the real HttpClient.
 import '@angular/compiler';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { EnvironmentInjector, Provider, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentInjector, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { BearerInterceptor } from '../src/app/auth/bearer.interceptor';
 import { DatumInterceptor } from '../src/app/datum.interceptor';
 import { FirmaInterceptor } from '../src/app/firma.interceptor';
@@ -52,7 +51,6 @@ async function makeInjector(withRequestSteps = false): Promise<EnvironmentInject
       provideHttpClient(withInterceptorsFromDi()),
       ...(withRequestSteps ? INTERCEPTORS : []),
       { provide: CREDENTIAL_STORE, useFactory: browserCredentialStore },
-      importProvidersFrom(IonicStorageModule.forRoot()),
       { provide: PLATFORM_INFO, useValue: platform },
       { provide: DEVICE_INFO, useClass: BrowserDeviceInfo },
       { provide: NETWORK_INFO, useClass: BrowserNetworkInfo },

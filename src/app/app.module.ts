@@ -7,7 +7,6 @@ import {
 import { EnvironmentProviders, NgModule, Provider, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideRestClients } from './api';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -37,7 +36,6 @@ export function provideRequestPipeline(): Array<Provider | EnvironmentProviders>
   imports: [
     BrowserModule,
     IonicModule.forRoot(),
-    IonicStorageModule.forRoot(),
     AuthModule.forRoot(),
     AppRoutingModule,
   ],

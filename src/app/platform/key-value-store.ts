@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Storage, StorageConfigToken } from '@ionic/storage-angular';
-import type { StorageConfig } from '@ionic/storage';
+import type { Storage, StorageConfig } from '@ionic/storage';
 
 /** The device key-value store of structured values; persistent across runs. */
 export interface KeyValueStore {
@@ -12,15 +11,26 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
 
-/** IndexedDB (or the best driver the browser has) through Ionic Storage. */
+/** Name, store name and drivers of the device store; Ionic Storage's defaults where none is given. */
+export const KEY_VALUE_STORE_CONFIG = new InjectionToken<StorageConfig>('KEY_VALUE_STORE_CONFIG');
+
+/**
+ * IndexedDB (or the best driver the browser has) through Ionic Storage. The storage library
+ * loads with the first use of the store, not with the app's first script.
+ */
 @Injectable()
 export class IonicKeyValueStore implements KeyValueStore {
-  protected readonly storage: Storage = inject(Storage);
-  protected readonly config = inject(StorageConfigToken, { optional: true }) as StorageConfig | null;
+  protected readonly config: StorageConfig = inject(KEY_VALUE_STORE_CONFIG, { optional: true }) ?? {};
   private created?: Promise<Storage>;
 
+  /** The store with this app's settings; the shell's store picks its own drivers. */
+  protected async makeStorage(): Promise<Storage> {
+    const { Storage } = await import('@ionic/storage');
+    return new Storage(this.config);
+  }
+
   private db(): Promise<Storage> {
-    this.created ??= this.storage.create();
+    this.created ??= this.makeStorage().then((s) => s.create());
     return this.created;
   }
   async ready(): Promise<void> {

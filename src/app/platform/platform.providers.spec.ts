@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { BLUETOOTH_SERIAL, BrowserBluetoothSerial } from './bluetooth-serial';
 import { BrowserCameraScanner, CAMERA_SCANNER } from './camera-scanner';
 import { loadDevicePlatform } from './capacitor';
@@ -19,7 +18,7 @@ import { CREDENTIAL_STORE } from './credential-store';
 import { BrowserDeviceInfo, DEVICE_INFO } from './device-info';
 import { DEVICE_PLATFORM, DevicePlatform, insideDeviceShell } from './device-shell';
 import { FILES } from './files';
-import { IonicKeyValueStore, KEY_VALUE_STORE } from './key-value-store';
+import { IonicKeyValueStore, KEY_VALUE_STORE, KEY_VALUE_STORE_CONFIG } from './key-value-store';
 import { BrowserMessageBox, MESSAGE_BOX } from './message-box';
 import { AUDIO_PLAYER, BrowserAudioPlayer, NATIVE_AUDIO } from './native-audio';
 import { BrowserNetworkInfo, NETWORK_INFO } from './network-info';
@@ -30,7 +29,6 @@ import { LOCAL_STORE, WebStringStore } from './string-store';
 
 function configure(device?: DevicePlatform) {
   TestBed.configureTestingModule({
-    imports: [IonicStorageModule.forRoot()],
     providers: [...(device ? [{ provide: DEVICE_PLATFORM, useValue: device }] : []), providePlatform()],
   });
 }
@@ -79,10 +77,11 @@ describe('choice of the device implementations', () => {
 });
 
 describe('ShellKeyValueStore', () => {
-  it('keeps the app store names and takes IndexedDB as its only driver', () => {
-    TestBed.configureTestingModule({ imports: [IonicStorageModule.forRoot({ name: 'qel', storeName: 'kv' })] });
+  it('keeps the app store names and takes IndexedDB as its only driver', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORE_CONFIG, useValue: { name: 'qel', storeName: 'kv' } }] });
     const store = TestBed.runInInjectionContext(() => new ShellKeyValueStore());
-    const config = (store as unknown as { storage: { _config: object } }).storage._config;
+    const made = await (store as unknown as { makeStorage(): Promise<{ _config: object }> }).makeStorage();
+    const config = made._config;
     expect(config).toMatchObject({ name: 'qel', storeName: 'kv', driverOrder: ['asyncStorage'] });
   });
 });
