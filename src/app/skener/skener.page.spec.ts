@@ -20,7 +20,8 @@ import { PromeneService } from '../services/promene.service';
 import { ServiceError } from '../services/service-error';
 import { SmartAudioService } from '../services/smart-audio.service';
 import { SkenerCanDeactivateGuard } from './skener-can-deactivate.guard';
-import { SkenerPage, brojStavkiZaSlanje, modUnosaArtikala } from './skener.page';
+import { brojStavkiZaSlanje, modUnosaArtikala, opcijeSkenera } from './skener-opcije';
+import { SkenerPage } from './skener.page';
 
 /** A promise that the test settles by hand. */
 function deferred<T>() {
@@ -170,6 +171,12 @@ describe('SkenerPage', () => {
       [null, 0],
       [1, 1],
     ])('lines per send %o is %i', (value, n) => expect(brojStavkiZaSlanje(value)).toBe(n));
+
+    it('outside device mode the camera and Bluetooth options stay off', () => {
+      const s = { ...copyOfDefaults(), koristiKameru: true, koristiBtSerial: true };
+      expect(opcijeSkenera(s, true)).toMatchObject({ koristiKameru: false, koristiBtSerial: false });
+      expect(opcijeSkenera(s, false)).toMatchObject({ koristiKameru: true, koristiBtSerial: true });
+    });
 
     it('the screen takes its options from each announced record', () => {
       create(popisFixture());

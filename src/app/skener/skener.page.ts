@@ -12,7 +12,7 @@ import {
 } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { CollectionView } from '../kit/collection-view';
-import { DataGridComponent, GridColumn } from '../kit/grid/data-grid.component';
+import { DataGridComponent } from '../kit/grid/data-grid.component';
 import { NumericBoxComponent } from '../kit/numeric-box/numeric-box.component';
 import { Overlay, otvoriOverlay, pitanje, porukaGreske } from '../kit/poruke';
 import { izbaciIzPolja, umetnutiTekst } from '../kit/skener-unos';
@@ -35,6 +35,7 @@ import { PDF_FILE_NAME, stampaZahtev } from '../services/stampa-zahtev';
 import { SmartAudioService } from '../services/smart-audio.service';
 import { adresaPokusaja, barkodIzPrijema, izaberiUredjaj } from './bt-veza';
 import { NeposlateIzmene } from './izmene';
+import { SKENER_KOLONE, SkenerOpcije, opcijeSkenera } from './skener-opcije';
 import { jeKompletanBarkod, jeUnosBarkoda, nudiNoviArtikal, ocistiBarkod, odlukaBarkoda } from './barkod';
 import {
   brojPolja,
@@ -52,39 +53,6 @@ import { NOVI_ARTIKAL_MODAL_ID, UnosArtiklaComponent } from './unos-artikla/unos
 import { XLSX_FILE_NAME, izvozXlsx } from './xlsx-izvoz';
 
 const UPOZORENJE_NOVI_ARTIKAL = 'OBAVEZNO UNESITE NAZIV I CIJENU NOVOG ARTIKLA';
-
-/** The screen's copy of the scanner options. */
-export interface SkenerOpcije {
-  koristiBtSerial: boolean;
-  koristiKameru: boolean;
-  format: string;
-  btName: string;
-  dozvoliUnosArtikala: number;
-  snimiNaBrojStavki: number;
-}
-
-/** The lines grid of the wide layout, in column order. */
-export const SKENER_KOLONE: readonly GridColumn[] = [
-  { field: 'redBroj', caption: 'Rbr', width: 55 },
-  { field: 'barkod', caption: 'Barkod' },
-  { field: 'opis', caption: 'Naziv Artikla', width: '*', minWidth: 100 },
-  { field: 'kolicina', caption: 'Količina', width: 100 },
-  { field: 'cena', caption: 'Cena', width: 80 },
-  { field: 'sifra', caption: 'Šifra', width: 80 },
-  { field: 'tarifa', caption: 'Tarifa', width: 55 },
-];
-
-/** The entry mode of unknown articles: 1 inline, 2 the separate form; 0, empty or no number is 1. */
-export function modUnosaArtikala(value: unknown): number {
-  const n = Number(value);
-  return value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0 ? 1 : n;
-}
-
-/** The number of local saves after which the whole document is sent; empty is 0. */
-export function brojStavkiZaSlanje(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
 
 @Component({
   selector: 'app-skener',
@@ -291,15 +259,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private uzmiOpcije(s: Settings | null): void {
-    if (!s) return;
-    this.opcije = {
-      koristiBtSerial: this.bezUredjaja ? false : !!s.koristiBtSerial,
-      koristiKameru: this.bezUredjaja ? false : !!s.koristiKameru,
-      format: s.format,
-      btName: s.btName,
-      dozvoliUnosArtikala: modUnosaArtikala(s.dozvoliUnosArtikala),
-      snimiNaBrojStavki: brojStavkiZaSlanje(s.snimiNaBrojStavki),
-    };
+    if (s) this.opcije = opcijeSkenera(s, this.bezUredjaja);
   }
 
   private popisPromenjen(p: Popis | null): void {
