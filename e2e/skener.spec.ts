@@ -93,6 +93,16 @@ test('a weight code gives 0.5 of its article; Enter in the empty bar leads to th
   await expect.poll(async () => (await naServeru(request, d.dokument))?.stavke.length).toBe(1);
   const line = (await naServeru(request, d.dokument))!.stavke[0];
   expect([line.sifra, line.kolicina]).toEqual([vaga.id, 0.5]);
+
+  // A scanner that hands the whole code over as one input, into the quantity box: nothing is
+  // inserted there, the code is looked up by its first 7 characters.
+  await skeniraj(page, ean13(121));
+  await expect(kolicinaInput(page)).toBeFocused();
+  const trazenja = page.locator('ion-loading', { hasText: 'Tražim barkod...' });
+  await page.keyboard.insertText('+2800005002501');
+  await expect(kolicinaInput(page)).toHaveValue('0.250');
+  await expect(page.locator('app-skener ion-input.naziv input')).toHaveValue(vaga.naziv);
+  await expect(trazenja).toHaveCount(0);
 });
 
 test('a code typed key by key while the quantity box has the focus goes to the search bar', async ({ page, request }) => {
