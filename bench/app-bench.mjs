@@ -254,7 +254,7 @@ try {
     const r = await runThrottle(browser, throttle, token, lista);
     console.log(`\nProduction build, ${lista.length} cached articles, CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`}`);
     line('navigation -> home text visible, configured terminal (goal <= 400 ms unthrottled)', r.home);
-    line('start-up read of the cached articles: longest main-thread task (goal <= 50 ms)', r.readTask);
+    line('start-up read of the cached articles: longest main-thread task over 50 ms, 0 for none (goal: none)', r.readTask);
     line('  start-up read of the cached articles, first to last part', r.readMs);
     line('click "Artikli" -> first rows (goal <= 700 ms unthrottled)', r.rows);
   }

@@ -69,6 +69,13 @@ try {
     console.log(`  longest main-thread block, ms: ${stats(runs.map((r) => r.longestMainThreadBlockMs))}`);
     console.log(`  look-up answered, ms: ${stats(runs.map((r) => r.scanMedianMs))}`);
     console.log(`  stored list equals the cache in every run: ${runs.every((r) => r.storedEqualsMemory)}`);
+    const reads = [];
+    for (let i = 0; i < RUNS; i++) reads.push(await run('startRead', throttle));
+    console.log(`\nStart-up read of 100,000 stored articles, CPU ${throttle === 1 ? 'not throttled' : `${throttle}x throttled`}`);
+    console.log('  goal: no main-thread task over 50 ms');
+    console.log(`  longest main-thread block, ms: ${stats(reads.map((r) => r.longestMainThreadBlockMs))}`);
+    console.log(`  main-thread tasks over 50 ms: ${stats(reads.map((r) => r.longTasksOver50ms.length))}`);
+    console.log(`  read until the service is ready, ms: ${stats(reads.map((r) => r.readMs))}`);
   }
 } finally {
   await browser.close();

@@ -257,15 +257,38 @@ async function serverHit(svc: PopisService, nextCode: () => string): Promise<Rec
   const mon = blockMonitor();
   await idle(3000);
   blockMax.push(mon.stop());
+  // Before the check below, which is the benchmark's own work.
+  const longTasksOver50ms = longTasks.slice(longBefore).map((d) => Math.round(d));
   const stored = await new ArtikliUpis(svc.storage, () => []).procitaj();
   const equal = JSON.stringify(stored) === JSON.stringify(svc.artikliLista);
   return {
     scanMedianMs: median(scanTimes),
     longestMainThreadBlockMs: Math.max(...blockMax),
-    longTasksOver50ms: longTasks.slice(longBefore).map((d) => Math.round(d)),
+    longTasksOver50ms,
     storedEqualsMemory: equal,
     storedLength: stored?.length,
     memoryLength: svc.artikliLista.length,
+  };
+}
+
+/** A restart with 100,000 articles stored: the start-up read's tasks until the service is ready. */
+async function startRead(svc: PopisService): Promise<Record<string, unknown>> {
+  const lista = artikli(100_000);
+  await new ArtikliUpis(svc.storage, () => lista).zapisi();
+  await idle(200);
+  const injector = await makeInjector();
+  const longBefore = longTasks.length;
+  const mon = blockMonitor();
+  const t0 = performance.now();
+  const restarted = injector.get(PopisService);
+  await new Promise<void>((resolve) => restarted.servisInicijalizovan$.subscribe(() => resolve()));
+  const readMs = performance.now() - t0;
+  await idle(500);
+  return {
+    readMs,
+    cached: restarted.artikliLista.length,
+    longestMainThreadBlockMs: mon.stop(),
+    longTasksOver50ms: longTasks.slice(longBefore).map((d) => Math.round(d)),
   };
 }
 
@@ -302,5 +325,6 @@ window.runBench = async (which: string) => {
   if (which === 'lookup') return lookup(svc);
   if (which === 'saveLocal') return saveLocal(svc);
   if (which === 'serverHit') return serverHit(svc, () => String(9900000000000 + ++n));
+  if (which === 'startRead') return startRead(svc);
   throw new Error('unknown benchmark ' + which);
 };

@@ -1,7 +1,14 @@
 import { Artikal } from './models';
 
 /** Articles indexed per background task. */
-const SLICE = 10_000;
+const SLICE = 2_500;
+/**
+ * The index is split by the code's last character: one big map that doubles its table copies
+ * every entry in one step, which for 100,000 codes holds a handheld's main thread too long.
+ */
+const SHARDS = 16;
+const shardOf = (barkod: string) => (barkod.length ? barkod.charCodeAt(barkod.length - 1) : 0) & (SHARDS - 1);
+const newMaps = () => Array.from({ length: SHARDS }, () => new Map<string, Artikal>());
 
 /**
  * First-match barcode look-up over the article cache. Answers exactly like a linear search
@@ -12,7 +19,7 @@ const SLICE = 10_000;
  * place needs `invalidate()`.
  */
 export class BarkodIndex {
-  private map = new Map<string, Artikal>();
+  private maps = newMaps();
   private lista: Artikal[] | null = null;
   private indexed = 0;
   private building = false;
@@ -23,7 +30,7 @@ export class BarkodIndex {
 
   find(lista: Artikal[], barkod: string): Artikal | undefined {
     if (lista !== this.lista || lista.length < this.indexed) this.reset(lista);
-    const hit = this.map.get(barkod);
+    const hit = this.maps[shardOf(barkod)].get(barkod);
     if (hit) {
       if (String(hit.barkod) === barkod) return hit;
       // A barcode changed in place without an invalidate: start over.
@@ -47,7 +54,7 @@ export class BarkodIndex {
   }
 
   private reset(lista: Artikal[]): void {
-    this.map = new Map();
+    this.maps = newMaps();
     this.lista = lista;
     this.indexed = 0;
   }
@@ -61,12 +68,13 @@ export class BarkodIndex {
         this.building = false;
         return;
       }
-      const map = this.map;
+      const maps = this.maps;
       const end = Math.min(lista.length, this.indexed + SLICE);
       let i = this.indexed;
       try {
         for (; i < end; i++) {
           const key = String(lista[i].barkod);
+          const map = maps[shardOf(key)];
           if (!map.has(key)) map.set(key, lista[i]);
         }
       } finally {
