@@ -185,12 +185,25 @@ export class ArtikliUpis {
   }
 }
 
+/** Lets other work run first; unlike a chain of zero time-outs it is not clamped to 4 ms a step. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
 /** Copies of the articles, made a slice per task so that a big list never holds the main thread long. */
 export async function kopijaArtikala(lista: readonly Artikal[]): Promise<Artikal[]> {
   const SLICE = 10_000;
   const out: Artikal[] = new Array(lista.length);
   for (let i = 0; i < lista.length; i += SLICE) {
-    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (i > 0) await nextTask();
     const end = Math.min(lista.length, i + SLICE);
     for (let k = i; k < end; k++) out[k] = { ...lista[k] };
   }
