@@ -122,6 +122,22 @@ test('a code typed key by key while the quantity box has the focus goes to the s
   await expect(kolicinaInput(page)).toHaveValue('0');
 });
 
+test('the next code typed while the focus move to the quantity is pending stays whole in the search bar', async ({ page, request }) => {
+  const b = await artikal(request, ean13(114));
+  const d = await napraviDokument(request);
+  await terminal(page, { popis: d });
+  await otvoriSkener(page);
+  await skeniraj(page, ean13(113));
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { polling: 'raf' });
+  // A quick worker: the next code's keys span the moment the quantity box would take the focus.
+  await page.keyboard.type('+' + ean13(114), { delay: 40 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('app-skener ion-input.naziv input')).toHaveValue(b.naziv);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(kolicinaInput(page)).toBeFocused();
+  await expect(kolicinaInput(page)).toHaveValue('0');
+});
+
 test('a price document asks for the price of an article without one', async ({ page, request }) => {
   const code = `99${Date.now() % 1_000_000_000}`.slice(0, 11);
   await api(request, 'POST', '/api/PopisArtikal?objekat=1', { naziv: 'Bez cene', barkod: code, cena: 0, tarifa: 'P1', jm: 'kom' });

@@ -386,6 +386,27 @@ describe('SkenerPage', () => {
       expect(toasts()).toEqual(['Unesite Cijenu!']);
     });
 
+    it.each([
+      ['a quantity document', 100, '_kolicina'],
+      ['a price document', 601, '_cena'],
+    ] as const)('in %s the late move into the entry box comes only while nothing was typed in the search bar', async (_, tip, polje) => {
+      const boxes: Array<{ focus: ReturnType<typeof vi.fn> }> = [];
+      for (const typed of [false, true]) {
+        page?.ngOnDestroy();
+        TestBed.resetTestingModule();
+        create(popisFixture('D', [], { tip }));
+        service.getBarkod.mockResolvedValue(artikalFixture(7, '7777777', { cena: 0 }));
+        const box = { value: 0, hasFocus: () => false, focus: vi.fn(async () => undefined), selectAll: vi.fn(async () => undefined) };
+        page[polje] = box as never;
+        boxes.push(box);
+        await skeniraj('7777777');
+        // The next code's first keys reach the search bar before the move fires.
+        if (typed) page.zabeleziUnos();
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      expect(boxes.map((b) => b.focus.mock.calls.length)).toEqual([1, 0]);
+    });
+
     it('the camera outside device mode only says so', async () => {
       create(popisFixture('D'));
       await page.ukljuciSkener();

@@ -125,6 +125,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   private btVeza: Subscription | null = null;
   /** The one listener of the scanner's received codes. */
   private btPrijem: Subscription | null = null;
+  /** Keys and text changes of the search bar: a delayed move into an entry box checks it. */
+  private unosUBarkod = 0;
   /** The one loading overlay of article loads in this screen's life. */
   private artikliOverlay: Overlay | null = null;
   /** The search bar's inner input, once the bar has made it. */
@@ -355,21 +357,36 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     }, ms);
   }
 
-  fokusNaKolicinu(ms = 100): void {
-    this.fokusNaPolje(() => this._kolicina, ms);
+  fokusNaKolicinu(ms = 100, kucano?: () => boolean): void {
+    this.fokusNaPolje(() => this._kolicina, ms, kucano);
   }
 
-  fokusNaCenu(ms = 100): void {
-    this.fokusNaPolje(() => this._cena, ms);
+  fokusNaCenu(ms = 100, kucano?: () => boolean): void {
+    this.fokusNaPolje(() => this._cena, ms, kucano);
   }
 
-  private fokusNaPolje(polje: () => NumericBoxComponent | undefined, ms: number): void {
+  /**
+   * A move that fires after the next code has begun in the search bar would split that code
+   * between the two fields, so it is dropped once anything has been typed there since `kucano`.
+   */
+  private fokusNaPolje(polje: () => NumericBoxComponent | undefined, ms: number, kucano = this.kucanoOd()): void {
     const box = polje();
-    if (!box || box.hasFocus()) return;
+    if (!box || box.hasFocus() || kucano()) return;
     setTimeout(() => {
-      if (this.unisten) return;
+      if (this.unisten || kucano()) return;
       polje()?.focus().catch(() => undefined);
     }, ms);
+  }
+
+  /** Each key and text change of the search bar. */
+  zabeleziUnos(): void {
+    this.unosUBarkod++;
+  }
+
+  /** Whether, when asked later, anything has been typed into the search bar since this call. */
+  private kucanoOd(): () => boolean {
+    const n = this.unosUBarkod;
+    return () => this.unosUBarkod !== n;
   }
 
   async poruka(text: string, refocus = true): Promise<void> {
@@ -439,6 +456,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Each change of the search bar's text. */
   onBarkodInput(text: string | null | undefined): void {
+    this.zabeleziUnos();
     this.barkod = text ?? null;
     this.proveriUnetBarkod(text);
   }
@@ -512,6 +530,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.isUnosNovogArtikla = false;
     this.proveravamBarkod = true;
+    // The worker may scan the next code before this one's focus move comes.
+    const kucano = this.kucanoOd();
     const overlay = otvoriOverlay(this.loadingCtrl, 'Tražim barkod...');
     await overlay.shown.catch(() => undefined);
     let artikal: Artikal | null;
@@ -521,11 +541,11 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       await this.greskaTrazenja(code, e, overlay);
       return;
     }
-    if (artikal) await this.nadjenArtikal(artikal, odluka.kolicina, overlay);
+    if (artikal) await this.nadjenArtikal(artikal, odluka.kolicina, overlay, kucano);
     else await this.nepoznatBarkod(code, overlay);
   }
 
-  private async nadjenArtikal(artikal: Artikal, q: number, overlay: Overlay): Promise<void> {
+  private async nadjenArtikal(artikal: Artikal, q: number, overlay: Overlay, kucano: () => boolean): Promise<void> {
     this.artikal = artikal;
     this.proveravamBarkod = false;
     this.smartAudio.play('click');
@@ -537,15 +557,17 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     this.proveravamBarkod = false;
     if (Number(this.popis?.tip) > 600) {
       this.kolicina = 0;
-      setTimeout(() => this.fokusPosleCenovnogSkena(), 100);
+      setTimeout(() => this.fokusPosleCenovnogSkena(kucano), 100);
     } else {
       this.kolicina = q;
-      setTimeout(() => (this.kolicina === 0 ? this.fokusNaKolicinu() : this.fokusNaBarkod()), 100);
+      setTimeout(() => (this.kolicina === 0 ? this.fokusNaKolicinu(100, kucano) : this.fokusNaBarkod()), 100);
     }
   }
 
   /** In a price document a line without a price asks for it at once. */
-  private fokusPosleCenovnogSkena(): void {
+  private fokusPosleCenovnogSkena(kucano: () => boolean): void {
+    // The next code is already on its way into the search bar: the price waits for the user.
+    if (kucano()) return;
     const box = this._cena;
     if (!this.stavka || brojPolja(this.stavka.cena) !== 0 || !box) {
       this.fokusNaBarkod();
@@ -707,7 +729,10 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     if (!s) return;
     if (s.kolicina === null || s.kolicina === undefined) s.kolicina = 0;
     if (brojPolja(s.kolicina) === 0) {
-      setTimeout(() => this._kolicina?.focus().catch(() => undefined), 50);
+      const kucano = this.kucanoOd();
+      setTimeout(() => {
+        if (!kucano()) this._kolicina?.focus().catch(() => undefined);
+      }, 50);
       return;
     }
     if (brojPolja(s.cena) === 0) {
@@ -725,7 +750,9 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     const s = this.stavka;
     if (!s) return;
     if (brojPolja(s.cena) === 0) {
+      const kucano = this.kucanoOd();
       setTimeout(() => {
+        if (kucano()) return;
         if (brojPolja(this._cena?.value) <= 0) this._cena?.focus().catch(() => undefined);
         else this.fokusNaBarkod();
       }, 50);
