@@ -514,6 +514,47 @@ describe('PopisService: automatic whole-document send', () => {
     http.verify();
   });
 
+  it('a new document sent by the automatic send and a screen save at once goes out once with the empty id, then with the server id', async () => {
+    const { svc, http, konfig } = await setup();
+    konfig.settings.snimiNaBrojStavki = 2;
+    const d = popis(guidEmpty, [stavka(1)]);
+    svc.popis = d;
+    await svc.saveLocal(d);
+    await svc.saveLocal(d); // automatic send
+    const snimi = svc.upsert(d); // the screen's save while it is in flight
+    await flush();
+    const [prvi] = http.match(SRV + '/api/PopisListe/upsert');
+    expect(prvi.request.body.id).toBe(guidEmpty);
+    http.verify();
+    svc.dodajStavku(stavka(0, { barkod: 'B2' }));
+    prvi.flush({ popisLista: popis('S1', [stavka(1, { id: 'L1', popisListaId: 'S1' })]), noviArtikli: [] });
+    await flush();
+    const drugi = http.expectOne(SRV + '/api/PopisListe/upsert');
+    expect(drugi.request.body.id).toBe('S1');
+    expect(drugi.request.body.stavke.map((s: Stavka) => s.redBroj + '/' + s.popisListaId)).toEqual(['1/S1', '2/S1']);
+    const server = popis('S1', [stavka(1, { id: 'L1' }), stavka(2, { id: 'L2', barkod: 'B2' })]);
+    drugi.flush({ popisLista: server, noviArtikli: [] });
+    expect((await snimi)?.popisLista).toBe(server);
+    expect(svc.popis).toBe(server);
+    http.verify();
+  });
+
+  it('a failed first send of a new document lets the waiting one go out as it stands', async () => {
+    const { svc, http } = await setup();
+    const d = popis(guidEmpty, [stavka(1)]);
+    svc.popis = d;
+    const prva = svc.upsert(d);
+    const druga = svc.upsert(d);
+    await flush();
+    http.expectOne(SRV + '/api/PopisListe/upsert').flush('x', { status: 500, statusText: 'Server Error' });
+    await expect(prva).rejects.toBeInstanceOf(ServiceError);
+    await flush();
+    const req = http.expectOne(SRV + '/api/PopisListe/upsert');
+    expect(req.request.body.id).toBe(guidEmpty);
+    req.flush({ popisLista: popis('S1'), noviArtikli: [] });
+    expect((await druga)?.popisLista?.id).toBe('S1');
+  });
+
   it('two sends in flight: lines added before the second answer stay, and no stale line stays current', async () => {
     const { svc, http, fakes, konfig } = await setup();
     konfig.settings.snimiNaBrojStavki = 2;

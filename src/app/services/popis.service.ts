@@ -108,6 +108,8 @@ export class PopisService {
   /** The start-up read of the stored document and article cache: until it is done the cache is not the stored one, so look-ups wait for it. */
   private readonly pocetnoCitanje: Promise<void>;
   private procitano = false;
+  /** Sends in flight of documents the server does not have yet, by the object sent. */
+  private readonly noviUToku = new Map<Popis, { usvojen: Popis | null; gotovo: Promise<void> }>();
 
   constructor() {
     this.device
@@ -384,7 +386,14 @@ export class PopisService {
     );
   }
 
-  async upsert(popis: Popis): Promise<UpsertOdgovor | null> {
+  async upsert(dokument: Popis): Promise<UpsertOdgovor | null> {
+    // A document without a server id sent twice at once would be stored twice: a second send
+    // waits for the first answer and then sends the adopted copy, which has the server's id.
+    let popis = dokument;
+    for (let u = this.noviUToku.get(popis); u; u = this.noviUToku.get(popis)) {
+      await u.gotovo;
+      if (u.usvojen) popis = u.usvojen;
+    }
     if (!this._isConnected) {
       throw new ServiceError('Mreža nije dostupna nemoguće konentovati server', 0, 'upsert');
     }
@@ -395,16 +404,18 @@ export class PopisService {
     // are carried over into the server's copy when it is adopted.
     const poslateStavke = [...(popis.stavke ?? [])];
     const body: Popis = { ...popis, stavke: poslateStavke };
-    return firstValueFrom(
+    const uToku = { usvojen: null as Popis | null, gotovo: Promise.resolve() };
+    const slanje = firstValueFrom(
       this.httpClient.post<UpsertOdgovor>(this.url('/api/PopisListe/upsert'), body, { headers: JSON_HEADERS }),
     )
       .then((odgovor) => {
         if (!odgovor) return null;
         const novi = odgovor.popisLista;
         if (novi) {
-          const uToku = this.usvojiKopiju(popis, novi, poslateStavke);
+          uToku.usvojen = novi;
+          const tekuca = this.usvojiKopiju(popis, novi, poslateStavke);
           this.popis = novi;
-          if (uToku) this.stavka = uToku;
+          if (tekuca) this.stavka = tekuca;
           this.saveLocal(novi).catch((e) => console.error('Document not stored', e));
         }
         this.promeniPopisLista([]);
@@ -420,6 +431,14 @@ export class PopisService {
         return odgovor;
       })
       .catch(this.handleError<UpsertOdgovor>('upsert'));
+    if (!popis.id || popis.id === guidEmpty) {
+      const bez = () => {
+        if (this.noviUToku.get(popis) === uToku) this.noviUToku.delete(popis);
+      };
+      uToku.gotovo = slanje.then(bez, bez);
+      this.noviUToku.set(popis, uToku);
+    }
+    return slanje;
   }
 
   /**
