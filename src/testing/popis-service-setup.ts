@@ -6,6 +6,7 @@ import { KonfigService } from '../app/services/konfig.service';
 import { Artikal } from '../app/services/models';
 import { NetworkService } from '../app/services/network.service';
 import { PopisService } from '../app/services/popis.service';
+import { POPIS_UPIS_POSLE_MS } from '../app/services/popis-upis';
 import { PlatformFakes, createPlatformFakes, provideFakePlatform } from './platform-fakes';
 
 /** The stock-take service's specs: a service on fake devices, its announcements as text. */
@@ -13,6 +14,12 @@ export const SRV = 'http://srv';
 
 export async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+/** Lets a save that nobody waits for land as well (it is held back briefly). */
+export async function flushWrites(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, POPIS_UPIS_POSLE_MS + 10));
+  await flush();
 }
 
 export interface Ctx {

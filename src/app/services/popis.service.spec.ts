@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { createPlatformFakes, provideFakePlatform } from '../../testing/platform-fakes';
 import { artikalFixture, popisFixture, stavkaFixture } from '../../testing/popis-fixtures';
-import { SRV, flush, setup, storedArtikli } from '../../testing/popis-service-setup';
+import { SRV, flush, flushWrites, setup, storedArtikli } from '../../testing/popis-service-setup';
 import { Artikal, ConnectionStatus, Popis, Stavka, guidEmpty } from './models';
 import { KonfigService } from './konfig.service';
 import { ArtikliStatus, PopisService } from './popis.service';
@@ -53,7 +53,7 @@ describe('PopisService: open document, lines and device store', () => {
     expect(svc.popis!.stavke.at(-1)).toBe(s);
     expect(svc.stavka).toBe(s);
     expect(events).toEqual([`stavka:${next}/NEW`]);
-    await flush();
+    await flushWrites();
     expect((fakes.store.data.get('popis') as Popis).stavke.length).toBe(lines.length + 1);
     expect(svc.brojac).toBe(1);
   });
@@ -224,7 +224,7 @@ describe('PopisService: server calls', () => {
       return a;
     });
     expect(svc.brojac).toBe(1);
-    await flush();
+    await flushWrites();
     expect((fakes.store.data.get('popis') as Popis).statusD).toBe(0);
     const req = http.expectOne(SRV + '/api/PopisListe/upsert');
     expect(req.request.method).toBe('POST');
@@ -250,7 +250,7 @@ describe('PopisService: server calls', () => {
       [3, 'Art 3'],
     ]);
     expect(svc.artikliLista[1].jm).toBe('kg');
-    await flush();
+    await flushWrites();
     expect((fakes.store.data.get('popis') as Popis).id).toBe('S1');
     expect(storedArtikli(fakes)!.map((a) => a.id)).toEqual([1, 2, 3]);
   });
@@ -286,8 +286,35 @@ describe('PopisService: server calls', () => {
     await p;
     expect(atCaller).toEqual([server, server, 0, ['stavka:2/X', 'stavka:2/X']]);
     expect(atCaller[0]).not.toBe(s);
-    await flush();
+    await flushWrites();
     expect((fakes.store.data.get('popis') as Popis).stavke[1].id).toBe('L2');
+  });
+
+  it.each([
+    { name: 'each line sent', n: 1, sent: true },
+    { name: 'nothing sent per line', n: 0, sent: false },
+  ])('a confirmed scan writes the document once ($name)', async ({ n, sent }) => {
+    const { svc, http, fakes, konfig } = await setup();
+    konfig.settings.snimiNaBrojStavki = n;
+    const d = popis('D1', [stavka(1, { id: 'L1', popisListaId: 'D1' })]);
+    svc.popis = d;
+    await svc.saveLocal(d);
+    fakes.store.writes.length = 0;
+    const s = await svc.novaStavka(d, 2, '22', artikal(2, '22'));
+    expect(fakes.store.writes).toEqual([]);
+    svc.dodajStavku(s!);
+    if (sent) {
+      const p = svc.upsertStavka(s!);
+      await flush();
+      expect(fakes.store.writes).toEqual([]);
+      http.expectOne(SRV + '/api/PopisListe/upsertStavka').flush({ ...s!, id: 'L2', popisListaId: 'D1' });
+      await p;
+    }
+    await flushWrites();
+    expect(fakes.store.writes).toEqual(['popis']);
+    const stored = fakes.store.data.get('popis') as Popis;
+    expect(stored.stavke.map((l) => [l.redBroj, l.id])).toEqual([[1, 'L1'], [2, sent ? 'L2' : guidEmpty]]);
+    expect(svc.brojac).toBe(sent ? 0 : 3);
   });
 
   it('upsertStavka with a new article code: the caller first, the line after the article cache is stored', async () => {

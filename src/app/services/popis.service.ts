@@ -18,6 +18,7 @@ import {
 import { NetworkService } from './network.service';
 import { ARTIKLI_KEY, ArtikliUpis, kopijaArtikala } from './artikli-upis';
 import { BarkodIndex } from './barkod-index';
+import { POPIS_KEY, POPIS_UPIS_POSLE_MS, POPIS_ZADRZAN_UPIS_MS, PopisUpis } from './popis-upis';
 import { popisGreske } from './popis-greske';
 import { ServiceError, mapFailure } from './service-error';
 
@@ -49,8 +50,7 @@ export interface BrojArtikalaOdgovor {
   [extra: string]: unknown;
 }
 
-export const POPIS_KEY = 'popis';
-export { ARTIKLI_KEY };
+export { ARTIKLI_KEY, POPIS_KEY };
 export const PARTNERI_KEY = 'partneri';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -110,6 +110,7 @@ export class PopisService {
   private procitano = false;
   /** Sends in flight of documents the server does not have yet, by the object sent. */
   private readonly noviUToku = new Map<Popis, { usvojen: Popis | null; gotovo: Promise<void> }>();
+  private readonly popisUpis = new PopisUpis(this.storage);
 
   constructor() {
     this.device
@@ -249,7 +250,9 @@ export class PopisService {
     const open = this._popis!;
     stavka.redBroj = this.arrMax([0, ...open.stavke.map((s) => Number(s.redBroj) || 0)]) + 1;
     open.stavke.push(stavka);
-    this.saveLocal(open).catch((e) => console.error('Document not stored', e));
+    // With each line sent at once the server's copy of it follows shortly; one write holds both.
+    const saljeSe = broj(this.konfig.settings.snimiNaBrojStavki) === 1 && !!open.id && open.id !== guidEmpty;
+    this.sacuvajUPozadini(open, saljeSe ? POPIS_ZADRZAN_UPIS_MS : POPIS_UPIS_POSLE_MS);
     this.stavka = stavka;
   }
 
@@ -259,8 +262,17 @@ export class PopisService {
 
   async saveLocal(popis: Popis): Promise<void> {
     this.brojac++;
-    await this.storage.set(POPIS_KEY, popis);
+    await this.popisUpis.zapisi(popis);
     this.automatskoSlanje();
+  }
+
+  /** A local save that nobody waits for, counted at once like every save; `zadrziMs` as in `PopisUpis`. */
+  private sacuvajUPozadini(popis: Popis, zadrziMs = POPIS_UPIS_POSLE_MS): void {
+    this.brojac++;
+    this.popisUpis.zapisi(popis, zadrziMs).then(
+      () => this.automatskoSlanje(),
+      (e) => console.error('Document not stored', e),
+    );
   }
 
   async resetLocal(): Promise<void> {
@@ -271,7 +283,7 @@ export class PopisService {
     this.popis = null;
     await uklonjen;
     await this.storage.remove(PARTNERI_KEY);
-    await this.storage.remove(POPIS_KEY);
+    await this.popisUpis.ukloni();
   }
 
   async getPopisLocal(): Promise<Popis | null> {
@@ -399,7 +411,7 @@ export class PopisService {
     }
     this.brojac = 0;
     popis.statusD = popis.statusD ?? 0;
-    this.saveLocal(popis).catch((e) => console.error('Document not stored', e));
+    this.sacuvajUPozadini(popis);
     // What goes out: the lines as they stand now; lines added while the send is in flight
     // are carried over into the server's copy when it is adopted.
     const poslateStavke = [...(popis.stavke ?? [])];
@@ -416,7 +428,7 @@ export class PopisService {
           const tekuca = this.usvojiKopiju(popis, novi, poslateStavke);
           this.popis = novi;
           if (tekuca) this.stavka = tekuca;
-          this.saveLocal(novi).catch((e) => console.error('Document not stored', e));
+          this.sacuvajUPozadini(novi);
         }
         this.promeniPopisLista([]);
         this.brojac = 0;
@@ -503,7 +515,7 @@ export class PopisService {
         this.popis = odgovor.popisLista;
         if (uToku) this.stavka = uToku;
         const doc = this._popis!;
-        await this.storage.set(POPIS_KEY, doc);
+        await this.popisUpis.zapisi(doc);
         if (!uToku && zapamcen > 0 && this._popis === doc && this._stavka === null) {
           const linija = doc.stavke.find((s) => s.redBroj === zapamcen);
           if (linija) this.stavka = linija;
@@ -560,7 +572,7 @@ export class PopisService {
       );
       if (i >= 0) open.stavke[i] = odgovor;
       else open.stavke.push(odgovor);
-      this.saveLocal(open).catch((e) => console.error('Document not stored', e));
+      this.sacuvajUPozadini(open);
     }
     this.brojac = 0;
   }
@@ -579,7 +591,7 @@ export class PopisService {
       .then((odgovor) => {
         if (this._popis && odgovor?.id && odgovor.id === this._popis.id) {
           this.popis = null;
-          this.storage.remove(POPIS_KEY).catch((e) => console.error('Stored document not removed', e));
+          this.popisUpis.ukloni().catch((e) => console.error('Stored document not removed', e));
           this.promeniPopisLista([]);
         }
         return odgovor ?? null;
