@@ -243,6 +243,27 @@ describe('CollectionView', () => {
       expect(ids(cv)).toEqual([0, 1, 2, 3, 4, 5]);
     });
 
+    it.each([
+      { name: 'ascending, placed after its equals', keys: [{ field: 'v', ascending: true }], filter: null, added: [{ id: 6, v: 0 }, { id: 7, v: 1 }], order: [2, 4, 6, 1, 3, 5, 7] },
+      { name: 'descending, the newest first', keys: [{ field: 'id', ascending: false }], filter: null, added: [{ id: 9 }, { id: 0 }], order: [9, 5, 4, 3, 2, 1, 0] },
+      { name: 'under a filter', keys: [{ field: 'id', ascending: true }], filter: (r: Rec) => r.v === 1, added: [{ id: 8, v: 0 }, { id: 2.5, v: 1 }], order: [1, 2.5, 3, 5] },
+    ])('sourceAppended places appended records as a full sort would ($name)', ({ keys, filter, added, order }) => {
+      cv.setSortKeys(keys);
+      cv.filter = filter;
+      cv.moveCurrentToPosition(1);
+      const cur = cv.currentItem;
+      const seen = watch(cv);
+      src.push(...added);
+      expect(cv.sourceAppended()).toBe(true);
+      expect(ids(cv)).toEqual(order);
+      expect(Array.from(cv.itemIndexes).map((i) => src[i].id)).toEqual(order);
+      expect(cv.currentItem).toBe(cur);
+      expect(seen.content).toEqual(['add']);
+      cv.refresh();
+      expect(ids(cv)).toEqual(order);
+      expect(cv.sourceAppended()).toBe(false);
+    });
+
     it('itemChanged sorts again by the changed field', () => {
       src[0].id = 10;
       cv.itemChanged('id');

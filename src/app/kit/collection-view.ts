@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { ranksInWorker } from './rank-worker';
-import { rankValues } from './value-ranks';
+import { compareValues, rankValues } from './value-ranks';
 
 export interface SortKey {
   field: string;
@@ -9,8 +9,8 @@ export interface SortKey {
 
 export type ItemFilter<T> = (item: T) => boolean;
 
-/** What changed the content of the view. */
-export type ContentChange = 'source' | 'refresh' | 'sort' | 'filter';
+/** What changed the content of the view; 'add': records appended to the source took their places. */
+export type ContentChange = 'source' | 'refresh' | 'sort' | 'filter' | 'add';
 
 type Rec = Record<string, unknown>;
 
@@ -27,6 +27,8 @@ export class CollectionView<T extends object = Rec> {
   private filterFn: ItemFilter<T> | null = null;
   private view: T[] = [];
   private viewIndexes = new Int32Array(0);
+  /** How many source records the view has placed. */
+  private placed = 0;
   private current: T | null = null;
   /** Source positions in the order of the sort keys (all records, before the filter). */
   private sortedOrder: Int32Array | null = null;
@@ -147,6 +149,49 @@ export class CollectionView<T extends object = Rec> {
     this.update('refresh');
   }
 
+  /**
+   * Records were appended to the source array in place: each new one takes its place in view
+   * order (if the filter lets it through) without the others being sorted again. False, with
+   * nothing done, when the source has no records the view has not placed; anything else changed
+   * in the source needs `refresh()`.
+   */
+  sourceAppended(): boolean {
+    const src = this.source;
+    const from = this.placed;
+    if (from >= src.length) return false;
+    this.clearRanks();
+    this.sortedOrder = null;
+    const view = this.view.slice();
+    const indexes = Array.from(this.viewIndexes);
+    for (let i = from; i < src.length; i++) {
+      const item = src[i];
+      if (this.filterFn && !this.filterFn(item)) continue;
+      // After every record that sorts equal: a stable sort keeps source order among equals.
+      let lo = 0;
+      let hi = view.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.compare(view[mid], item) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      view.splice(lo, 0, item);
+      indexes.splice(lo, 0, i);
+    }
+    this.view = view;
+    this.viewIndexes = Int32Array.from(indexes);
+    this.placed = src.length;
+    this.contentSubject.next('add');
+    return true;
+  }
+
+  private compare(a: T, b: T): number {
+    for (const k of this.keys) {
+      const d = compareValues((a as Rec)[k.field], (b as Rec)[k.field]);
+      if (d !== 0) return k.ascending ? d : -d;
+    }
+    return 0;
+  }
+
   /** A record's field was changed in place: only that field's order is worked out again. */
   itemChanged(field?: string): void {
     if (field === undefined) return this.refresh();
@@ -229,6 +274,7 @@ export class CollectionView<T extends object = Rec> {
     }
     this.view = out;
     this.viewIndexes = out.length === n ? indexes : indexes.slice(0, out.length);
+    this.placed = n;
   }
 
   private rankOf(field: string): Int32Array {

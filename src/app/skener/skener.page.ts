@@ -434,8 +434,12 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     if (!this.grid) return;
     const p = this.popis;
     if (p?.stavke && this.cv.itemCount !== p.stavke.length) {
-      this.cv.sourceCollection = p.stavke;
-      this.cv.refresh();
+      // A line added to the document is placed alone: its row costs the same in a long document.
+      const dodate = this.cv.sourceCollection === p.stavke && this.cv.sourceAppended();
+      if (!dodate) {
+        this.cv.sourceCollection = p.stavke;
+        this.cv.refresh();
+      }
       // The line just added is the current one; the grid shows it.
       if (this.stavka && this.cv.items.includes(this.stavka)) this.cv.moveCurrentTo(this.stavka);
     }

@@ -91,6 +91,25 @@ describe('DataGridComponent', () => {
     expect(view.currentItem).toBe(view.items[1]);
   });
 
+  it('a record appended to the source adds one row in view order; the other rows are not made again', async () => {
+    const { table, view } = await mount(300);
+    view.setSortKeys([{ field: 'id', ascending: false }]);
+    view.filter = (r) => r.id !== 302;
+    const before = rowsOf(table).slice();
+    const shown = () =>
+      (internalsOf(table) as unknown as { rowManager: { activeRows: TableRow[] } }).rowManager.activeRows.map(
+        (r) => (r.data as Rec).id,
+      );
+    view.sourceCollection.push({ id: 301, naziv: 'Nova', cena: 1 }, { id: 302, naziv: 'Skrivena', cena: 2 });
+    view.sourceAppended();
+    expect(rowsOf(table).slice(0, 300).every((r, i) => r === before[i])).toBe(true);
+    expect(rowsOf(table).length).toBe(302);
+    expect(shown().slice(0, 3)).toEqual([301, 300, 299]);
+    expect(shown()).not.toContain(302);
+    view.moveCurrentTo(view.items[0]);
+    expect(rowsOf(table).find((r) => (r.data as Rec).id === 301)).toBeDefined();
+  });
+
   it.each([
     { readOnly: false, editable: ['naziv', 'cena'] },
     { readOnly: true, editable: [] },

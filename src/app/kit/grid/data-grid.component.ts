@@ -36,6 +36,7 @@ import {
   internalsOf,
   keepActiveRows,
   numberRowsInPlace,
+  redrawInPlace,
   registerGridModules,
   skipUnheardEvents,
 } from './tabulator-setup';
@@ -119,6 +120,8 @@ export class DataGridComponent<T extends object = object>
   private subs = new Subscription();
   private resizeObserver: ResizeObserver | null = null;
   private lastWidth = 0;
+  /** The grid's size at its last full layout. */
+  private laidOut: string | null = null;
   private readonly zone = inject(NgZone);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly clipboard = inject(CLIPBOARD, { optional: true });
@@ -153,21 +156,31 @@ export class DataGridComponent<T extends object = object>
     this.table = null;
   }
 
-  /** Redraws every row from its record (after records changed in place). */
+  /**
+   * Redraws every row from its record (after records changed in place): the rows in the page in
+   * place, the others when they are next drawn. A long list is not laid out again for it.
+   */
   refresh(): void {
     if (!this.built || !this.table) return;
     if (this.view && this.view.sourceCollection.length !== this.internals().rowManager.rows.length) {
       this.feed();
       return;
     }
-    for (const row of this.internals().rowManager.rows) row.deinitialize();
-    this.table.redraw(true);
+    for (const row of this.internals().rowManager.rows) if (!redrawInPlace(row)) row.deinitialize();
     this.markSortedColumns();
   }
 
-  /** Works out column widths and the visible rows again. */
+  /**
+   * Works out column widths and the visible rows again when the grid's size changed since it last
+   * did: a full redraw asks every row made so far for its layout, which a long list feels.
+   */
   relayout(): void {
-    if (this.built && this.table) this.table.redraw(true);
+    if (!this.built || !this.table) return;
+    const el = this.host.nativeElement;
+    const size = `${el.offsetWidth}x${el.offsetHeight}`;
+    if (size === this.laidOut) return;
+    this.laidOut = size;
+    this.table.redraw(true);
   }
 
   private internals(): TableInternals {
@@ -323,6 +336,7 @@ export class DataGridComponent<T extends object = object>
   private contentChanged(change: ContentChange): void {
     const view = this.view;
     if (!view || !this.table) return;
+    if (change === 'add' && this.addAppended(view)) return;
     if (
       change === 'source' ||
       view.sourceCollection !== this.fed ||
@@ -337,6 +351,26 @@ export class DataGridComponent<T extends object = object>
     this.markSortedColumns();
     this.markFilteredColumns();
     this.showCurrent();
+  }
+
+  /**
+   * Records appended to the source get rows of their own; the rows already made stay, so one
+   * line added to a long document costs one row. False when the table's rows are not the source's.
+   */
+  private addAppended(view: CollectionView<T>): boolean {
+    const src = view.sourceCollection;
+    const rows = this.internals().rowManager.rows;
+    const n = rows.length;
+    if (src !== this.fed || n > src.length || (n > 0 && rows[n - 1].data !== src[n - 1])) return false;
+    if (n < src.length) {
+      // Tabulator runs the data pipeline once for the added rows, which puts them in view order.
+      this.table!.addData(src.slice(n), false).catch((e: unknown) => console.error('Grid rows not added', e));
+    } else {
+      this.internals().refreshViewRows(true);
+    }
+    this.markSortedColumns();
+    this.showCurrent();
+    return true;
   }
 
   /** The data pipeline step: the table's rows in the view's order, only those in view. */

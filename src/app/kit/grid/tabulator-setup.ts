@@ -22,6 +22,28 @@ export interface TableRow extends InternalRow {
   element?: HTMLElement | false;
 }
 
+interface TableCell {
+  value: unknown;
+  column: { getField(): string | undefined; getFieldValue(data: object): unknown };
+  layoutElement(): void;
+}
+
+/**
+ * A row in the page shows its record's values again where it stands: each cell's content is made
+ * anew from the record, with no layout of the table (its rows keep their fixed height).
+ * False when the row is not in the page (then it is made again from its record when next drawn).
+ */
+export function redrawInPlace(row: TableRow): boolean {
+  const r = row as TableRow & { initialized?: boolean; cells?: TableCell[] };
+  if (!r.initialized || !r.element || !r.element.isConnected || !r.cells) return false;
+  for (const cell of r.cells) {
+    if (!cell.column.getField()) continue;
+    cell.value = cell.column.getFieldValue(r.data);
+    cell.layoutElement();
+  }
+  return true;
+}
+
 /** The parts of a table's internals the grid reads. */
 export interface TableInternals {
   rowManager: { rows: TableRow[] };
