@@ -307,6 +307,36 @@ describe('SkenerPage', () => {
     });
   });
 
+  describe('focus', () => {
+    it('the search bar takes the focus back when its flag is stale, and is left alone when it has it', async () => {
+      create(popisFixture('D'));
+      const input = host.appendChild(document.createElement('ion-searchbar')).appendChild(document.createElement('input'));
+      const setFocus = vi.fn(async () => input.focus());
+      page._barkod = { setFocus } as never;
+      // An overlay's focus trap took the focus after the bar had reported it.
+      page.isBarkodFocused = true;
+      page.fokusNaBarkod(10);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(setFocus).toHaveBeenCalledTimes(1);
+      page.isBarkodFocused = false;
+      page.fokusNaBarkod(10);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(setFocus).toHaveBeenCalledTimes(1);
+    });
+
+    it('Enter in another field with a stale flag does not look up the code the bar kept', async () => {
+      create(popisFixture('D', [stavkaFixture(1)]));
+      host.appendChild(document.createElement('ion-searchbar'));
+      const polje = host.appendChild(document.createElement('input'));
+      polje.focus();
+      page.isBarkodFocused = true;
+      page.barkod = '1234567';
+      polje.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await flush();
+      expect(service.getBarkod).not.toHaveBeenCalled();
+    });
+  });
+
   describe('codes', () => {
     it('every CR and LF and the first "+" are removed before the look-up', async () => {
       create(popisFixture('D'));

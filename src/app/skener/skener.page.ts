@@ -325,10 +325,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     const overlay = this.artikliOverlay;
     if (!overlay) return;
     overlay.close().then(
-      () => {
-        this.isBarkodFocused = false;
-        this.fokusNaBarkod(200);
-      },
+      () => this.fokusNaBarkod(200),
       () => undefined,
     );
   }
@@ -350,11 +347,24 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
   // ---- helpers of the screen ----
 
   fokusNaBarkod(ms = 100): void {
-    if (this.isBarkodFocused) return;
+    if (this.barkodFokusiran()) return;
     setTimeout(() => {
       if (this.unisten) return;
       this._barkod?.setFocus().catch(() => undefined);
     }, ms);
+  }
+
+  /**
+   * Whether the search bar holds the focus. Its tracked flag goes stale when an overlay's focus
+   * trap takes the focus back before the bar has seen its own focus, so the document decides
+   * once the bar is on the screen, and the flag follows it.
+   */
+  private barkodFokusiran(): boolean {
+    const bar = this.host.nativeElement.querySelector('ion-searchbar');
+    if (!bar) return this.isBarkodFocused;
+    const active = document.activeElement;
+    this.isBarkodFocused = !!active && bar.contains(active);
+    return this.isBarkodFocused;
   }
 
   fokusNaKolicinu(ms = 100, kucano?: () => boolean): void {
@@ -497,7 +507,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
 
   handleKeyboardEvent(e: KeyboardEvent): void {
     if (!this.naEkranu(e.target)) return;
-    if (e.key === 'Enter' && this.isBarkodFocused) {
+    const uBarkodu = this.barkodFokusiran();
+    if (e.key === 'Enter' && uBarkodu) {
       if (this.popis && (this.barkod ?? '').length > 6) {
         void this.proveriBarkod();
       } else if (this.stavka && !this.isUnosKolicina) {
@@ -505,7 +516,7 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       } else {
         this.fokusNaKolicinu();
       }
-    } else if (e.key === 'Escape' && !this.isBarkodFocused) {
+    } else if (e.key === 'Escape' && !uBarkodu) {
       this.fokusNaBarkod();
     }
   }
@@ -1017,19 +1028,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       id: STAVKE_MODAL_ID,
       componentProps: { popis: this.popis },
     });
-    void modal.onDidDismiss().then(() => {
-      this.focusLeftForModal();
-      this.fokusNaBarkod(300);
-    });
+    void modal.onDidDismiss().then(() => this.fokusNaBarkod(300));
     await modal.present();
-  }
-
-  /**
-   * A modal held the focus, so the search bar cannot: its focus report may have come after its
-   * blur (the modal's focus trap takes the focus before the bar sees it).
-   */
-  private focusLeftForModal(): void {
-    this.isBarkodFocused = false;
   }
 
   /** Prints the open document as it is held; the server renders the PDF. */
@@ -1100,7 +1100,6 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
    * and looked up again, which makes its line.
    */
   private artikalUnet(data: Artikal | undefined, role: string | undefined): void {
-    this.focusLeftForModal();
     this.proveravamBarkod = false;
     if (!data || role !== 'kreiran') return;
     this.service.postArtikal(data).then(
