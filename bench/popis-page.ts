@@ -233,11 +233,18 @@ async function saveLocal(svc: PopisService): Promise<Record<string, unknown>> {
   };
 }
 
-async function serverHit(svc: PopisService, nextCode: () => string): Promise<Record<string, unknown>> {
-  const N = 100_000;
-  svc.artikliLista = artikli(N);
-  await svc.storage.set('artikli', svc.artikliLista);
-  await idle(100);
+async function serverHit(first: PopisService, nextCode: () => string): Promise<Record<string, unknown>> {
+  // As on a terminal: the cache is the one stored, read at start, its barcode index built.
+  {
+    // Block-scoped, so that only the service's copy stays in memory.
+    const lista = artikli(100_000);
+    await new ArtikliUpis(first.storage, () => lista).zapisi();
+  }
+  const svc = (await makeInjector()).get(PopisService);
+  svc.konfig.settings.serviceUri = location.origin;
+  svc.konfig.settings.fg = '1-2026';
+  await new Promise<void>((resolve) => svc.servisInicijalizovan$.subscribe(() => resolve()));
+  await idle(2000);
 
   const scanTimes: number[] = [];
   const blockMax: number[] = [];
