@@ -302,12 +302,15 @@ test('"Izvoz u excel" downloads popis.xlsx with the rows that the filter shows',
     tarifa: n === 2 ? 'P2' : 'P1',
   }));
   const d = await napraviDokument(request, { stavke: linije });
-  await page.setViewportSize({ width: 1280, height: 1100 }); // the filter popup opens below the grid
   await terminal(page, { popis: d });
   await otvoriSkener(page);
   await expect(gridRows(page)).toHaveCount(3);
   await page.locator('app-skener .tabulator-col[tabulator-field="tarifa"] .grid-filter-button').click();
   const popup = page.locator('app-column-filter .cf-popup');
+  // The popup stays inside the window, also when the grid's header sits low in it.
+  const box = (await popup.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
   await popup.locator('.cf-value', { hasText: 'P2' }).locator('input').uncheck();
   await popup.locator('.cf-apply').click();
   await expect(gridRows(page)).toHaveCount(2);

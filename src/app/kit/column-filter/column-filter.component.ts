@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   Component,
   ElementRef,
   EventEmitter,
@@ -14,7 +15,9 @@ import {
   CONDITION_OPERATORS,
   ColumnFilterState,
   FilterCondition,
+  POPUP_MARGIN,
   emptyFilterState,
+  popupTop,
 } from './column-filter';
 
 const ITEM_HEIGHT = 26;
@@ -30,13 +33,13 @@ const LIST_HEIGHT = 182;
   styleUrls: ['./column-filter.component.scss'],
   standalone: false,
 })
-export class ColumnFilterComponent implements OnInit, OnDestroy {
+export class ColumnFilterComponent implements OnInit, AfterViewInit, OnDestroy {
   @Input() caption = '';
   /** The column's distinct values as text, in sort order. */
   @Input() values: string[] = [];
   @Input() state: ColumnFilterState = emptyFilterState();
   /** Where the popup opens (the filter button's box). */
-  @Input() anchor: { left: number; bottom: number } = { left: 0, bottom: 0 };
+  @Input() anchor: { left: number; bottom: number; top?: number } = { left: 0, bottom: 0 };
   /** The new filter, or null for none. */
   @Output() applied = new EventEmitter<ColumnFilterState | null>();
   /** true: ascending. */
@@ -57,6 +60,7 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
   /** First shown value that is rendered (the list renders only what is in sight). */
   first = 0;
   @ViewChild('list') list?: ElementRef<HTMLElement>;
+  @ViewChild('popup', { static: true }) popup?: ElementRef<HTMLElement>;
   private readonly unchecked = new Set<string>();
   /** The shown values as a set while a search narrows them; null while all values are shown. */
   private shownSet: Set<string> | null = null;
@@ -80,10 +84,20 @@ export class ColumnFilterComponent implements OnInit, OnDestroy {
     this.host.nativeElement.remove();
   }
 
-  get position(): { left: number; top: number } {
+  ngAfterViewInit(): void {
+    this.place();
+  }
+
+  get left(): number {
     const width = 260;
-    const left = Math.max(4, Math.min(this.anchor.left, window.innerWidth - width - 4));
-    return { left, top: this.anchor.bottom + 2 };
+    return Math.max(POPUP_MARGIN, Math.min(this.anchor.left, window.innerWidth - width - POPUP_MARGIN));
+  }
+
+  /** The top needs the drawn height, so it is set on the element rather than bound. */
+  @HostListener('window:resize')
+  place(): void {
+    const el = this.popup?.nativeElement;
+    if (el) el.style.top = popupTop(this.anchor, el.offsetHeight, window.innerHeight) + 'px';
   }
 
   get rendered(): string[] {

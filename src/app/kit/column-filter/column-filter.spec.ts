@@ -8,6 +8,7 @@ import {
   GridFilter,
   emptyFilterState,
   meetsCondition,
+  popupTop,
 } from './column-filter';
 
 interface Rec {
@@ -91,6 +92,18 @@ describe('column filter', () => {
     expect(f.distinctValues('naziv')).toEqual(['', 'Jogurt']);
     // The column's own filter does not narrow its own list.
     expect(f.distinctValues('tarifa')).toEqual(['P1', 'P2']);
+  });
+});
+
+describe('filter popup placement', () => {
+  // A 500 px popup at a button from 100 to 130 px (or lower) in an 800 px window.
+  it.each([
+    ['fits below the button', { top: 100, bottom: 130 }, 500, 132],
+    ['opens above a button low in the window', { top: 600, bottom: 630 }, 500, 98],
+    ['fits neither way: as low as the window lets it', { top: 400, bottom: 430 }, 500, 296],
+    ['taller than the window: from the top margin', { top: 400, bottom: 430 }, 792, 4],
+  ])('%s', (_, anchor, height, top) => {
+    expect(popupTop(anchor, height, 800)).toBe(top);
   });
 });
 

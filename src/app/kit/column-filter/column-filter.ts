@@ -40,6 +40,21 @@ export function valueText(v: unknown): string {
   return String(v);
 }
 
+/** Gap between the popup and the window's edge. */
+export const POPUP_MARGIN = 4;
+
+/**
+ * Top of a popup of `height` opened at a button: below it when it fits in the window, else above
+ * it, else as low as the window lets it (the popup is never taller than the window).
+ */
+export function popupTop(anchor: { top?: number; bottom: number }, height: number, viewportHeight: number): number {
+  const below = anchor.bottom + 2;
+  if (below + height <= viewportHeight - POPUP_MARGIN) return below;
+  const above = (anchor.top ?? anchor.bottom) - 2 - height;
+  if (above >= POPUP_MARGIN) return above;
+  return Math.max(POPUP_MARGIN, viewportHeight - POPUP_MARGIN - height);
+}
+
 export function emptyFilterState(): ColumnFilterState {
   return {
     values: null,

@@ -108,7 +108,7 @@ export class DataGridComponent<T extends object = object>
     caption: string;
     values: string[];
     state: ColumnFilterState;
-    anchor: { left: number; bottom: number };
+    anchor: { left: number; bottom: number; top: number };
   } | null = null;
 
   private table: Tabulator | null = null;
@@ -503,7 +503,7 @@ export class DataGridComponent<T extends object = object>
       caption: c.caption ?? c.field,
       values: this.filter.distinctValues(c.field),
       state: this.filter.state(c.field),
-      anchor: { left: box.left, bottom: box.bottom },
+      anchor: { left: box.left, bottom: box.bottom, top: box.top },
     };
   }
 
