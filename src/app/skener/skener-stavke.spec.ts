@@ -221,6 +221,19 @@ describe('SkenerPage: lines list, new articles, print', () => {
       expect(toasts()).toEqual(['OBAVEZNO UNESITE NAZIV I CIJENU NOVOG ARTIKLA']);
       expect(barkodFocus).not.toHaveBeenCalled();
     });
+
+    it('leaves the focus in the search bar when the next code is typed there before the name would take it', async () => {
+      vi.useFakeTimers();
+      page.popis = popisFixture();
+      vi.spyOn(page, 'kreirajStavku').mockResolvedValue(undefined);
+      const focus = vi.fn(async () => undefined);
+      page._nazivArtikla = { setFocus: focus } as unknown as SkenerPage['_nazivArtikla'];
+      page.noviArtikal('12345678');
+      page.zabeleziUnos();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(page.opis).toBeNull();
+      expect(focus).not.toHaveBeenCalled();
+    });
   });
 
   describe('print', () => {

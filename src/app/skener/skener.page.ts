@@ -1070,10 +1070,11 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
     this.barkod = '';
     this.opis = UPOZORENJE_NOVI_ARTIKAL;
     void this.poruka(UPOZORENJE_NOVI_ARTIKAL, false);
+    const kucano = this.kucanoOd();
     setTimeout(() => {
       if (this.unisten) return;
       this.opis = null;
-      this._nazivArtikla?.setFocus().catch(() => undefined);
+      if (!kucano()) this._nazivArtikla?.setFocus().catch(() => undefined);
     }, 500);
   }
 
