@@ -11,9 +11,10 @@ export const POPIS_UPIS_POSLE_MS = 100;
 
 /**
  * How long a confirmed line's save may wait for the server's copy of the line, so that both
- * reach the store as one write.
+ * reach the store as one write. Kept short: until the write lands, a line whose send fails lives
+ * only in memory.
  */
-export const POPIS_ZADRZAN_UPIS_MS = 1000;
+export const POPIS_ZADRZAN_UPIS_MS = 250;
 
 interface Upis {
   value: Popis;
