@@ -5,12 +5,13 @@
 // of the cached articles, and "Artikli" to the first grid rows; and the article list's bytes on
 // the wire. APP_BENCH_RUNS (default 5), APP_BENCH_THROTTLE (default "1,4"), APP_BENCH_PORT (18111).
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startBenchServer } from '../tools/bench-server.mjs';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 import { terminalSettings } from '../tools/terminal-settings.mjs';
 
@@ -38,37 +39,6 @@ const line = (label, xs, unit = 'ms') => {
 function initialJs() {
   const out = execFileSync(process.execPath, [join(root, 'bench/initial-js.mjs'), appDir], { encoding: 'utf8' });
   return out.trim().split('\n').pop();
-}
-
-function startServer(dbDir) {
-  const server = spawn('npm', ['--prefix', join(root, 'server'), 'start'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      DB_PATH: join(dbDir, 'bench.sqlite'),
-      DEMO_PASSWORD: PASSWORD,
-      SEED_ARTICLES: String(ARTICLES),
-      APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  return server;
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 600; i++) {
-    try {
-      const r = await fetch(`${base}/api/account/ping?fg=${FG}`);
-      if (r.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('server did not start');
 }
 
 async function signIn() {
@@ -237,11 +207,10 @@ async function runThrottle(browser, throttle, token, lista) {
 }
 
 const dbDir = mkdtempSync(join(tmpdir(), 'qel-app-bench-'));
-const server = startServer(dbDir);
+const stop = await startBenchServer({ root, port: PORT, dbDir, password: PASSWORD, articles: ARTICLES, appDir });
 let browser;
 try {
   console.log(`\n${initialJs()}; goal <= 160 kB gzip`);
-  await waitForServer();
   const { token } = await signIn();
   const wire = await wireBytes(token);
   console.log(`Article list, ${ARTICLES} articles, on the wire: ${(wire.bytes / 2 ** 20).toFixed(2)} MiB (content-encoding: ${wire.encoding}); goal: compressed`);
@@ -260,10 +229,6 @@ try {
   }
 } finally {
   await browser?.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  stop();
   rmSync(dbDir, { recursive: true, force: true });
 }

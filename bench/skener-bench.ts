@@ -8,11 +8,11 @@
 // SKENER_BENCH_APP_DIR (default the build in dist/) change it; SKENER_BENCH_PROFILE=file.cpuprofile
 // writes a CPU profile of the scans of the last run, SKENER_BENCH_TRACE=file.json its trace.
 import { type Browser, type Page, chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FG, putInDeviceStore, storeToken, terminalSettings } from '../e2e/support';
+import { startBenchServer } from '../tools/bench-server.mjs';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 
 const root = process.cwd();
@@ -31,43 +31,6 @@ const GUID_EMPTY = '00000000-0000-0000-0000-000000000000';
 /** The fixed delays between a found article and the quantity box (100 + 100 ms) and before a confirmed line is added (5 ms). */
 const FIXED_DELAYS_MS = 205;
 const SCAN_OVERLAYS = new Set(['Tražim barkod...', 'Snimam stavku na server...']);
-
-// ---- the server ----
-
-async function startServer(dbDir: string): Promise<() => void> {
-  const child = spawn('npm', ['--prefix', 'server', 'start'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      DB_PATH: join(dbDir, 'bench.sqlite'),
-      DEMO_PASSWORD: PASSWORD,
-      SEED_ARTICLES: String(ARTICLES),
-      LOG_LEVEL: 'warn',
-      APP_DIR,
-    },
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${BASE}/api/account/ping`)).ok) return stop;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  stop();
-  throw new Error('server did not start');
-}
 
 interface Prijava {
   token: string;
@@ -338,7 +301,7 @@ const stat = (xs: number[]) =>
 async function main(): Promise<void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('no build: run `npx ng build` first');
   const dbDir = mkdtempSync(join(tmpdir(), 'qel-skener-bench-'));
-  const stop = await startServer(dbDir);
+  const stop = await startBenchServer({ root, port: PORT, dbDir, password: PASSWORD, articles: ARTICLES, appDir: APP_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
