@@ -242,21 +242,4 @@ describe('AppComponent', () => {
       expect(nav.mock.calls.map((c) => c[0])).toEqual(['/konfiguracija']);
     });
   });
-
-  it('an address carrying "id_token" ends on the home screen', async () => {
-    create();
-    await router.navigateByUrl('/login?id_token=abc.def');
-    await settle();
-    await fixture.whenStable();
-    expect(router.url).toBe('/home');
-  });
-
-  it('a sign-in callback address that matches no screen still ends on the home screen', async () => {
-    create();
-    await router.navigateByUrl('/login');
-    await router.navigateByUrl('/auth/callback?id_token=abc.def').catch(() => false);
-    await settle();
-    await fixture.whenStable();
-    expect(router.url).toBe('/home');
-  });
 });

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
-import { filter } from 'rxjs';
 import { AuthService } from './auth/auth.service';
 import { PLATFORM_INFO, SHELL_CHROME } from './platform';
 import { KonfigService, isUnconfiguredFg } from './services/konfig.service';
@@ -20,7 +19,7 @@ export interface AppPage {
 const SHORT_TERMINAL_ID = 10;
 
 @Component({
-  selector: 'app-root',
+  selector: 'app-shell',
   templateUrl: 'app.component.html',
   styleUrls: ['app.component.scss'],
   standalone: false,
@@ -60,14 +59,7 @@ export class AppComponent implements OnInit {
       .ready()
       .then(() => this.onReady())
       .catch((e) => console.error('Start-up failed', e));
-
-    // A sign-in callback address carrying "id_token" ends on the home screen. Reacting to the
-    // start covers callback addresses that match no screen, which never end.
-    this.router.events
-      .pipe(filter((e): e is NavigationStart => e instanceof NavigationStart))
-      .subscribe((e) => {
-        if (e.url.includes('id_token')) this.go('/');
-      });
+    // The "id_token" redirect of sign-in callbacks is RootComponent's: it must see the first navigation.
   }
 
   /** Network notices; device mode only. */

@@ -6,14 +6,13 @@ import {
 } from '@angular/common/http';
 import { EnvironmentProviders, NgModule, Provider, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { IonicModule } from '@ionic/angular';
+import { RouterModule, Routes } from '@angular/router';
 import { provideRestClients } from './api';
-import { AppRoutingModule } from './app-routing.module';
-import { AppComponent } from './app.component';
 import { AuthModule } from './auth/auth.module';
 import { DatumInterceptor } from './datum.interceptor';
 import { FirmaInterceptor } from './firma.interceptor';
 import { providePlatform } from './platform';
+import { RootComponent } from './root.component';
 
 /**
  * The request steps, run on every request in this order: the HTTP client's own XSRF step, then
@@ -31,14 +30,12 @@ export function provideRequestPipeline(): Array<Provider | EnvironmentProviders>
   ];
 }
 
+/** Everything else, Ionic included, loads with the shell: the first script stays small. */
+const routes: Routes = [{ path: '', loadChildren: () => import('./shell.module').then((m) => m.ShellModule) }];
+
 @NgModule({
-  declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    IonicModule.forRoot(),
-    AuthModule.forRoot(),
-    AppRoutingModule,
-  ],
+  declarations: [RootComponent],
+  imports: [BrowserModule, AuthModule.forRoot(), RouterModule.forRoot(routes)],
   providers: [
     provideZoneChangeDetection(),
     provideRequestPipeline(),
@@ -47,6 +44,6 @@ export function provideRequestPipeline(): Array<Provider | EnvironmentProviders>
     // REST clients, their configuration and the "basePath" value (remoteServiceBaseUrl).
     ...provideRestClients(),
   ],
-  bootstrap: [AppComponent],
+  bootstrap: [RootComponent],
 })
 export class AppModule {}

@@ -1,5 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { isPlatform } from '@ionic/core/components';
 
 /** Platform detection and life cycle. */
 export interface PlatformInfo {
@@ -16,26 +16,37 @@ export interface PlatformInfo {
 
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PLATFORM_INFO');
 
+type CordovaWindow = Window & { cordova?: unknown };
+
+/**
+ * Ionic's platform detection without its Angular layer, which loads with the screens. Ready at
+ * once in a browser; where Cordova plugins are on board (the device shell) only after their
+ * 'deviceready', as Ionic's `Platform` waits.
+ */
 @Injectable()
 export class BrowserPlatformInfo implements PlatformInfo {
-  private readonly platform = inject(Platform);
+  private readonly doc = inject(DOCUMENT);
+  private readonly win = this.doc.defaultView as CordovaWindow;
+  private readonly whenReady: Promise<void> = this.win.cordova
+    ? new Promise((resolve) => this.doc.addEventListener('deviceready', () => resolve(), { once: true }))
+    : Promise.resolve();
 
-  async ready(): Promise<void> {
-    await this.platform.ready();
+  ready(): Promise<void> {
+    return this.whenReady;
   }
   isDevice(): boolean {
-    return this.platform.is('hybrid');
+    return isPlatform(this.win, 'hybrid');
   }
   isAndroid(): boolean {
-    return this.platform.is('android');
+    return isPlatform(this.win, 'android');
   }
   isMobile(): boolean {
-    return this.platform.is('mobile');
+    return isPlatform(this.win, 'mobile');
   }
   isDesktop(): boolean {
-    return this.platform.is('desktop');
+    return isPlatform(this.win, 'desktop');
   }
   width(): number {
-    return this.platform.width();
+    return this.win.innerWidth;
   }
 }
