@@ -342,6 +342,53 @@ test('a reload resumes the stored document with its lines', async ({ page, reque
   await expect(kolicinaInput(page)).toHaveValue('2.000');
 });
 
+test('scans into a long document: each new line is drawn at the top, numbers and stripes follow, and a reload restores all lines', async ({ page }) => {
+  const stavke = Array.from({ length: 60 }, (_, i) => ({
+    sifra: 900 + i, barkod: ean13(900 + i), opis: `Stara ${i + 1}`, kolicina: 1, cena: 5, redBroj: i + 1,
+  }));
+  const popis = noviDokument({ stavke });
+  await terminal(page, { settings: { snimiNaBrojStavki: '0' }, popis });
+  await otvoriSkener(page);
+  const drawn = await gridRows(page).count();
+  for (const id of [701, 702, 703]) await skenirajKolicinu(page, ean13(id), '1');
+  // What the grid shows, top to bottom: line number, row number, and which stripe.
+  const shown = () =>
+    page.locator('app-skener app-data-grid .tabulator-tableholder').evaluate((holder) =>
+      Array.from(holder.querySelectorAll('.tabulator-row'))
+        .filter((r) => {
+          const b = r.getBoundingClientRect();
+          const h = holder.getBoundingClientRect();
+          return b.bottom > h.top && b.top < h.bottom;
+        })
+        .map((r) => [
+          r.querySelector('[tabulator-field="redBroj"]')?.textContent,
+          r.querySelector('.grid-row-header')?.textContent,
+          r.classList.contains('tabulator-row-odd') ? 'odd' : 'even',
+        ]),
+    );
+  const top = (await shown()).slice(0, 5);
+  expect(top).toEqual([
+    ['63', '1', 'odd'],
+    ['62', '2', 'even'],
+    ['61', '3', 'odd'],
+    ['60', '4', 'even'],
+    ['59', '5', 'odd'],
+  ]);
+  // The rows in the page stay as many as before: an added line does not grow them.
+  expect(await gridRows(page).count()).toBe(drawn);
+  await expect(page.locator('app-skener app-data-grid .tabulator-row.tabulator-selected')).toContainText(ean13(703));
+  // Scrolled to the end, the first line is the 63rd row. A long jump is drawn at an estimated
+  // place, so the scroll goes on until the end is reached.
+  const toEnd = () =>
+    page.locator('app-skener app-data-grid .tabulator-tableholder').evaluate((h) => (h.scrollTop = h.scrollHeight));
+  const last = async () => (await toEnd(), (await shown()).at(-1));
+  await expect.poll(last).toEqual(['1', '63', 'odd']);
+
+  await otvoriSkener(page, true);
+  await expect.poll(async () => (await shown())[0]).toEqual(['63', '1', 'odd']);
+  await expect.poll(last).toEqual(['1', '63', 'odd']);
+});
+
 test.describe('narrow layout', () => {
   test.use({
     viewport: { width: 390, height: 780 },

@@ -33,6 +33,7 @@ import {
   TableInternals,
   TableRow,
   Tabulator,
+  insertRow,
   internalsOf,
   keepActiveRows,
   numberRowsInPlace,
@@ -362,7 +363,11 @@ export class DataGridComponent<T extends object = object>
     const rows = this.internals().rowManager.rows;
     const n = rows.length;
     if (src !== this.fed || n > src.length || (n > 0 && rows[n - 1].data !== src[n - 1])) return false;
-    if (n < src.length) {
+    const one = n + 1 === src.length && n > 0 ? insertRow(this.table!, src[n]) : null;
+    if (one) {
+      // Kept in step, so that finding a row does not map every row again.
+      if (this.rowMap.size === n) this.rowMap.set(src[n], one);
+    } else if (n < src.length) {
       // Tabulator runs the data pipeline once for the added rows, which puts them in view order.
       this.table!.addData(src.slice(n), false).catch((e: unknown) => console.error('Grid rows not added', e));
     } else {
@@ -441,7 +446,8 @@ export class DataGridComponent<T extends object = object>
     if (!row || !table) return;
     const component = row.getComponent();
     if (row.element instanceof HTMLElement && row.element.isConnected) {
-      table.scrollToRow(component, 'nearest', false).catch(() => undefined);
+      // Tabulator draws the rows again to scroll, also to a row already in sight (one at the very top).
+      if (!this.inSight(row.element)) table.scrollToRow(component, 'nearest', false).catch(() => undefined);
       return;
     }
     // A row never drawn has no height yet, so "nearest" can stop short of it: centre it first,
@@ -450,6 +456,15 @@ export class DataGridComponent<T extends object = object>
       .scrollToRow(component, 'center', false)
       .then(() => (this.table === table ? table.scrollToRow(component, 'nearest', false) : undefined))
       .catch(() => undefined);
+  }
+
+  /** Whether the whole row is within the scrolled area. */
+  private inSight(el: HTMLElement): boolean {
+    const holder = el.closest('.tabulator-tableholder');
+    if (!holder) return false;
+    const box = el.getBoundingClientRect();
+    const area = holder.getBoundingClientRect();
+    return box.height > 0 && box.top >= area.top && box.top + box.height <= area.top + holder.clientHeight;
   }
 
   private rowClicked(e: MouseEvent, row: RowComponent): void {

@@ -154,6 +154,114 @@ export function numberRowsInPlace(table: Tabulator): void {
   };
 }
 
+interface VirtualRenderer {
+  tableElement: HTMLElement;
+  vDomTop: number;
+  vDomBottom: number;
+  vDomBottomPad: number;
+  vDomRowHeight: number;
+  vDomScrollHeight: number;
+  styleRow(row: DrawnRow, index: number): void;
+}
+
+interface DrawnRow extends TableRow {
+  initialized?: boolean;
+  height: number;
+  heightStyled: string;
+  outerHeight: number;
+  initialize(force: boolean, inFragment: boolean): void;
+  rendered(): void;
+  calcHeight(force: boolean): void;
+  setCellHeight(): void;
+  getElement(): HTMLElement;
+  getHeight(): number;
+}
+
+interface RowManagerInternals {
+  renderMode: string;
+  renderer: VirtualRenderer;
+  redrawBlock?: boolean;
+  fixedHeight: boolean;
+  addRow(data: object, top: boolean, index: undefined, blockRedraw: boolean): DrawnRow;
+  refreshPipelines(handler: false, stage: 'all', index: number, renderInPosition: boolean): void;
+  getDisplayRows(): DrawnRow[];
+  reRenderInPosition(): void;
+  adjustTableSize(): void;
+  scrollBarCheck(): void;
+  dispatch(event: string, ...args: unknown[]): void;
+}
+
+/**
+ * Adds the row of one record where the data pipeline puts it, and draws only that row: the rows
+ * in the page stay as they are, those below it move down one place and the last one drawn is
+ * dropped, so the cost is the same however many rows the table has. A row that lands above the
+ * drawn rows has the drawn rows made again, as Tabulator itself does. Null, with nothing done,
+ * when the table is not drawn by the virtual renderer or has no rows yet.
+ */
+export function insertRow(table: Tabulator, data: object): TableRow | null {
+  const rm = (table as unknown as { rowManager: RowManagerInternals }).rowManager;
+  const r = rm.renderer;
+  const before = rm.getDisplayRows();
+  if (rm.renderMode !== 'virtual' || rm.redrawBlock || before.length === 0) return null;
+  const count = before.length;
+  const top = r.vDomTop;
+  const bottom = r.vDomBottom;
+  const drawn = !!before[top]?.initialized && !!before[top].element && (before[top].element as HTMLElement).isConnected;
+  const row = rm.addRow(data, false, undefined, true);
+  rm.dispatch('row-added', row, data, false, undefined);
+  // The view's order, and the row numbers after it.
+  rm.refreshPipelines(false, 'all', 0, true);
+  const rows = rm.getDisplayRows();
+  const d = rows.indexOf(row);
+  if (d < 0 || !drawn) return row;
+  if (d < top) {
+    rm.reRenderInPosition();
+    return row;
+  }
+  const toEnd = bottom === count - 1;
+  const h = r.vDomRowHeight;
+  if (d > bottom + (toEnd ? 1 : 0)) {
+    r.vDomBottomPad += h;
+    r.vDomScrollHeight += h;
+    r.tableElement.style.paddingBottom = r.vDomBottomPad + 'px';
+    return row;
+  }
+  // Writes first, then one read of the layout.
+  r.styleRow(row, d);
+  row.initialize(false, true);
+  const el = row.getElement();
+  const next = rows[d + 1];
+  if (next && d < bottom + 1 && next.element && next.element.parentNode === r.tableElement) {
+    r.tableElement.insertBefore(el, next.element);
+  } else {
+    r.tableElement.appendChild(el);
+  }
+  r.vDomBottom++;
+  for (let i = d + 1; i <= r.vDomBottom; i++) r.styleRow(rows[i], i);
+  if (!toEnd) {
+    const last = rows[r.vDomBottom];
+    last.element && last.element.parentNode?.removeChild(last.element);
+    r.vDomBottom--;
+    r.vDomBottomPad += last.getHeight() || h;
+    r.tableElement.style.paddingBottom = r.vDomBottomPad + 'px';
+  }
+  row.rendered();
+  const fixed = (table as unknown as { options: { rowHeight?: number } }).options.rowHeight;
+  if (fixed) {
+    row.height = fixed;
+    row.heightStyled = fixed + 'px';
+    row.setCellHeight();
+    row.outerHeight = el.offsetHeight;
+  } else {
+    row.calcHeight(true);
+    row.setCellHeight();
+  }
+  r.vDomScrollHeight += row.getHeight() || h;
+  if (!rm.fixedHeight) rm.adjustTableSize();
+  rm.scrollBarCheck();
+  return row;
+}
+
 let registered = false;
 
 /** Registers the modules the kit's grid uses, once. */
