@@ -25,6 +25,7 @@ import { KonfigService } from '../src/app/services/konfig.service';
 import { Artikal, Popis, Stavka } from '../src/app/services/models';
 import { NetworkService } from '../src/app/services/network.service';
 import { ArtikliUpis } from '../src/app/services/artikli-upis';
+import { procitajPopis } from '../src/app/services/popis-upis';
 import { PopisService } from '../src/app/services/popis.service';
 import { popisFixture, stavkaFixture } from '../src/testing/popis-fixtures';
 
@@ -223,7 +224,7 @@ async function saveLocal(svc: PopisService): Promise<Record<string, unknown>> {
     await idle(0);
     blocks.push(mon.stop());
   }
-  const stored = await svc.storage.get<Popis>('popis');
+  const stored = await procitajPopis(svc.storage);
   if (stored?.stavke.length !== 10_000) throw new Error('stored document lost lines');
   return {
     medianMs: median(times),
@@ -308,6 +309,8 @@ declare global {
     network: NetworkService;
     /** The article cache as the device store holds it, read as a restart reads it. */
     storedArtikli: () => Promise<Artikal[] | null>;
+    /** The open document as the device store holds it, read as a restart reads it. */
+    storedPopis: () => Promise<Popis | null>;
   }
 }
 
@@ -318,6 +321,7 @@ window.startPopis = async () => {
   window.konfig = injector.get(KonfigService);
   window.network = injector.get(NetworkService);
   window.storedArtikli = () => new ArtikliUpis(window.popis.storage, () => []).procitaj();
+  window.storedPopis = () => procitajPopis(window.popis.storage);
   await window.popis.storage.ready();
 };
 

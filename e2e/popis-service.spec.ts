@@ -66,7 +66,7 @@ test('per-line mode: a document made, sent, filled line by line, fetched, printe
     const l2s = (await svc.upsertStavka(l2))!;
     await new Promise((r) => setTimeout(r, 300));
     const cached = svc.artikliLista.find((x) => x.barkod === newCode);
-    const storedPopis = await svc.storage.get<Popis>('popis');
+    const storedPopis = await window.storedPopis();
 
     const lista = (await svc.getPopisListe('', ''))!;
     const fetched = (await svc.getPopis(docId))!;
@@ -84,7 +84,7 @@ test('per-line mode: a document made, sent, filled line by line, fetched, printe
 
     const closed = await svc.zakljuciDokument(svc.popis!);
     const openAfterClose = svc.popis;
-    const storedAfterClose = await svc.storage.get('popis');
+    const storedAfterClose = await window.storedPopis();
     const listedAfterClose = ((await svc.getPopisListe('', '')) ?? []).some((p) => p.id === docId);
     const cancelClosed = await svc.zakljuciDokument(fetched, 95).then(() => null, errorOf);
     const unknownDoc = await svc.getPopis(crypto.randomUUID()).then(() => null, errorOf);
@@ -160,7 +160,7 @@ test('every-N mode: the automatic send keeps a line added in flight; a restart r
       await new Promise((r) => setTimeout(r, 20));
     }
     await new Promise((r) => setTimeout(r, 300));
-    const stored = await svc.storage.get<Popis>('popis');
+    const stored = await window.storedPopis();
     return {
       docId: svc.popis!.id,
       lines: svc.popis!.stavke.map((s) => [s.redBroj, s.barkod]),
@@ -192,7 +192,7 @@ test('every-N mode: the automatic send keeps a line added in flight; a restart r
     const svc = window.popis;
     await svc.upsert(svc.popis!);
     const cancelled = await svc.zakljuciDokument(svc.popis!, 95);
-    return { cancelled, open: svc.popis, stored: await svc.storage.get('popis') };
+    return { cancelled, open: svc.popis, stored: await window.storedPopis() };
   });
   expect(after.cancelled).toMatchObject({ id: r.docId, statusD: 95 });
   expect(after.open).toBeNull();

@@ -6,7 +6,8 @@ import { localTokenExpiresAt } from '../auth/token';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE } from '../platform';
 import { KonfigService, SETTINGS_KEY, isUnconfiguredFg } from '../services/konfig.service';
 import { Popis, Settings } from '../services/models';
-import { POPIS_KEY, PopisService } from '../services/popis.service';
+import { PopisService } from '../services/popis.service';
+import { procitajPopis } from '../services/popis-upis';
 
 /** The sign-in line shows once the token expires within this many milliseconds. */
 const UPOZORENJE_MS = 30 * 60 * 1000;
@@ -89,7 +90,7 @@ export class HomePage implements OnInit, OnDestroy {
     try {
       await this.storage.ready();
       // An unreadable document must not hide a configured terminal.
-      const popis = await this.storage.get<Popis>(POPIS_KEY).catch((e) => {
+      const popis = await procitajPopis(this.storage).catch((e) => {
         console.error('Stored document could not be read', e);
         return null;
       });

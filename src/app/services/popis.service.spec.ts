@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { createPlatformFakes, provideFakePlatform } from '../../testing/platform-fakes';
-import { artikalFixture, popisFixture, stavkaFixture } from '../../testing/popis-fixtures';
+import { artikalFixture, popisFixture, popisWrites, stavkaFixture, storedPopis } from '../../testing/popis-fixtures';
 import { SRV, flush, flushWrites, setup, storedArtikli } from '../../testing/popis-service-setup';
 import { Artikal, ConnectionStatus, Popis, Stavka, guidEmpty } from './models';
 import { KonfigService } from './konfig.service';
@@ -54,7 +54,7 @@ describe('PopisService: open document, lines and device store', () => {
     expect(svc.stavka).toBe(s);
     expect(events).toEqual([`stavka:${next}/NEW`]);
     await flushWrites();
-    expect((fakes.store.data.get('popis') as Popis).stavke.length).toBe(lines.length + 1);
+    expect(storedPopis(fakes.store)!.stavke.length).toBe(lines.length + 1);
     expect(svc.brojac).toBe(1);
   });
 
@@ -106,7 +106,7 @@ describe('PopisService: open document, lines and device store', () => {
     expect(svc.popis!.stavke).toEqual([]);
     expect(events).toEqual(['stavka:none', `popis:${guidEmpty}`, 'stavka:0/700']);
     expect(svc.brojac).toBe(1);
-    expect(fakes.store.writes).toEqual(['popis']);
+    expect(popisWrites(fakes.store)).toEqual(['popis']);
   });
 
   it('kreirajPopis takes the settings, "web" outside device mode and the fallback type for an unset type', async () => {
@@ -225,7 +225,7 @@ describe('PopisService: server calls', () => {
     });
     expect(svc.brojac).toBe(1);
     await flushWrites();
-    expect((fakes.store.data.get('popis') as Popis).statusD).toBe(0);
+    expect(storedPopis(fakes.store)!.statusD).toBe(0);
     const req = http.expectOne(SRV + '/api/PopisListe/upsert');
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
@@ -251,7 +251,7 @@ describe('PopisService: server calls', () => {
     ]);
     expect(svc.artikliLista[1].jm).toBe('kg');
     await flushWrites();
-    expect((fakes.store.data.get('popis') as Popis).id).toBe('S1');
+    expect(storedPopis(fakes.store)!.id).toBe('S1');
     expect(storedArtikli(fakes)!.map((a) => a.id)).toEqual([1, 2, 3]);
   });
 
@@ -287,7 +287,7 @@ describe('PopisService: server calls', () => {
     expect(atCaller).toEqual([server, server, 0, ['stavka:2/X', 'stavka:2/X']]);
     expect(atCaller[0]).not.toBe(s);
     await flushWrites();
-    expect((fakes.store.data.get('popis') as Popis).stavke[1].id).toBe('L2');
+    expect(storedPopis(fakes.store)!.stavke[1].id).toBe('L2');
   });
 
   it.each([
@@ -311,8 +311,8 @@ describe('PopisService: server calls', () => {
       await p;
     }
     await flushWrites();
-    expect(fakes.store.writes).toEqual(['popis']);
-    const stored = fakes.store.data.get('popis') as Popis;
+    expect(popisWrites(fakes.store)).toEqual(['popis']);
+    const stored = storedPopis(fakes.store)!;
     expect(stored.stavke.map((l) => [l.redBroj, l.id])).toEqual([[1, 'L1'], [2, sent ? 'L2' : guidEmpty]]);
     expect(svc.brojac).toBe(sent ? 0 : 3);
   });
@@ -457,7 +457,7 @@ describe('PopisService: server calls', () => {
     http.expectOne(SRV + '/api/PopisListe/D2?fg=1-2026').flush(popis('D2'));
     await p;
     expect(svc.popis?.id).toBe('D2');
-    expect((fakes.store.data.get('popis') as Popis).id).toBe('D1');
+    expect(storedPopis(fakes.store)!.id).toBe('D1');
     const q = svc.getPopis('D3');
     http.expectOne(() => true).flush(null);
     expect(await q).toBeNull();
@@ -535,7 +535,7 @@ describe('PopisService: automatic whole-document send', () => {
     expect(svc.stavka).toBe(d);
     expect(d.popisListaId).toBe('S1');
     expect(events).toEqual(['stavka:none', 'popis:S1', 'stavka:0/B4', 'lista:0', 'stavka:none', 'popis:S1', 'stavka:0/B4']);
-    expect((fakes.store.data.get('popis') as Popis).stavke.map((s) => s.redBroj)).toEqual([1, 2, 3]);
+    expect(storedPopis(fakes.store)!.stavke.map((s) => s.redBroj)).toEqual([1, 2, 3]);
     svc.dodajStavku(d);
     expect(d.redBroj).toBe(4);
     http.verify();
@@ -609,7 +609,7 @@ describe('PopisService: automatic whole-document send', () => {
     await flush();
     const kept = (p: Popis) => p.stavke.map((s) => s.redBroj + '/' + s.barkod);
     expect(kept(svc.popis!)).toEqual(['1/B1', '2/B2', '3/B3', '4/B4']);
-    expect(kept(fakes.store.data.get('popis') as Popis)).toEqual(['1/B1', '2/B2', '3/B3', '4/B4']);
+    expect(kept(storedPopis(fakes.store)!)).toEqual(['1/B1', '2/B2', '3/B3', '4/B4']);
     // The line current when the second send went out is selected again, from the copy now open.
     expect(svc.stavka).toBe(svc.popis!.stavke[1]);
     http.verify();

@@ -289,7 +289,7 @@ export class PopisService {
   async getPopisLocal(): Promise<Popis | null> {
     let stored: Popis | null;
     try {
-      stored = await this.storage.get<Popis>(POPIS_KEY);
+      stored = await this.popisUpis.procitaj();
     } catch {
       return null;
     }
@@ -301,7 +301,7 @@ export class PopisService {
 
   private async ucitajLokalno(): Promise<void> {
     await this.storage.ready();
-    const stored = await this.storage.get<Popis>(POPIS_KEY);
+    const stored = await this.popisUpis.procitaj();
     this.popis = stored ?? null;
     const prazan = this._artikliLista;
     const artikli = await this.artikliUpis.procitaj();
