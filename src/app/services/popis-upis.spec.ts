@@ -138,15 +138,13 @@ describe('PopisUpis: the stored form in parts', () => {
     const upis = new PopisUpis(store);
     const read = (await upis.procitaj())!;
     expect(read).toEqual(whole);
+    // It is what the store holds: saved unchanged, nothing is written; the first change stores it in parts.
+    await upis.zapisi(read);
     expect(store.writes).toEqual([]);
-    // The first save converts it; the same document saved again writes nothing.
+    read.stavke[0].kolicina = 4;
     await upis.zapisi(read);
     expect(store.writes).toEqual(['popis.1', 'popis.2', POPIS_KEY]);
     expect(Array.isArray((store.data.get(POPIS_KEY) as Popis).stavke)).toBe(false);
-    await upis.zapisi(read);
-    expect(store.writes).toHaveLength(3);
-    read.stavke.push(stavkaFixture(POPIS_DEO + 4));
-    await upis.zapisi(read);
     expect(await procitajPopis(store)).toEqual(read);
     // A restart reads the parts back; a document without a line list stays without one.
     expect(await new PopisUpis(store).procitaj()).toEqual(read);

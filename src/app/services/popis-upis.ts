@@ -107,7 +107,8 @@ function isti(a: readonly unknown[], b: readonly unknown[]): boolean {
 
 /** What the store holds, line by line: the line objects written and their values then. */
 interface Stanje {
-  zapis: PopisZapis;
+  /** Null while the store holds the document whole, as the earlier version wrote it. */
+  zapis: PopisZapis | null;
   zaglavlje: unknown[];
   stavke: Stavka[];
   kopije: Record<string, unknown>[];
@@ -127,23 +128,22 @@ function istaStavka(s: Stavka, kopija: Record<string, unknown>, brojPolja: numbe
   return n === brojPolja;
 }
 
-/** The parts of `stavke` that differ from what the store holds. */
+function isteStavke(stavke: readonly Stavka[], st: Stanje, od: number, doK: number): boolean {
+  for (let j = od; j < doK; j++) {
+    if (stavke[j] !== st.stavke[j] || !istaStavka(stavke[j], st.kopije[j], st.brojPolja[j])) return false;
+  }
+  return true;
+}
+
+/** The parts of `stavke` that differ from what the store holds (all of them for a document stored whole). */
 function promenjeniDelovi(stavke: readonly Stavka[], st: Stanje): number[] {
   const out: number[] = [];
   const delova = Math.ceil(stavke.length / POPIS_DEO);
   for (let i = 0; i < delova; i++) {
     const od = i * POPIS_DEO;
     const doK = Math.min(stavke.length, od + POPIS_DEO);
-    if (i >= st.zapis.brojevi.length || Math.min(st.stavke.length, od + POPIS_DEO) !== doK) {
-      out.push(i);
-      continue;
-    }
-    for (let j = od; j < doK; j++) {
-      if (stavke[j] !== st.stavke[j] || !istaStavka(stavke[j], st.kopije[j], st.brojPolja[j])) {
-        out.push(i);
-        break;
-      }
-    }
+    const isti = !!st.zapis && i < st.zapis.brojevi.length && Math.min(st.stavke.length, od + POPIS_DEO) === doK;
+    if (!isti || !isteStavke(stavke, st, od, doK)) out.push(i);
   }
   return out;
 }
@@ -151,9 +151,9 @@ function promenjeniDelovi(stavke: readonly Stavka[], st: Stanje): number[] {
 function bezPromena(popis: Popis, st: Stanje): boolean {
   const stavke = popis.stavke ?? [];
   return (
-    stavke.length === st.zapis.broj &&
+    stavke.length === st.stavke.length &&
     isti(otisakZaglavlja(popis), st.zaglavlje) &&
-    promenjeniDelovi(stavke, st).length === 0
+    isteStavke(stavke, st, 0, stavke.length)
   );
 }
 
@@ -195,7 +195,8 @@ export class PopisUpis {
       await this.running?.catch(() => undefined);
       const r = await citaj(this.storage);
       this.poznat = true;
-      this.stanje = r?.zapis ? stanjeOd(r.zapis, r.popis) : null;
+      // A document stored whole counts as stored until it changes; the write then stores it in parts.
+      this.stanje = r ? stanjeOd(r.zapis, r.popis) : null;
       return r?.popis ?? null;
     })();
     this.citanje = citanje.catch(() => undefined);
@@ -287,19 +288,22 @@ export class PopisUpis {
     const st = this.stanje;
     if (st && bezPromena(popis, st)) return [];
     const stari = st ? st.zapis : await this.storedZapis();
+    const uDelovima = st?.zapis ? st : null;
     const stavke = (popis.stavke ?? []).slice();
     const zaglavlje = otisakZaglavlja(popis);
     const zapis: PopisZapis = {
       delovi: 2,
       zaglavlje: zaglavljeOd(popis),
       broj: stavke.length,
-      brojevi: st ? st.zapis.brojevi.slice(0, Math.ceil(stavke.length / POPIS_DEO)) : [],
+      brojevi: uDelovima ? uDelovima.zapis!.brojevi.slice(0, Math.ceil(stavke.length / POPIS_DEO)) : [],
       // A part left by a write cut short is written over: the record never named it.
       sledeci: stari?.sledeci ?? 1,
     };
-    const kopije = st ? st.kopije.slice(0, stavke.length) : new Array<Record<string, unknown>>(stavke.length);
-    const brojPolja = st ? st.brojPolja.slice(0, stavke.length) : new Array<number>(stavke.length);
+    const kopije = uDelovima ? uDelovima.kopije.slice(0, stavke.length) : new Array<Record<string, unknown>>(stavke.length);
+    const brojPolja = uDelovima ? uDelovima.brojPolja.slice(0, stavke.length) : new Array<number>(stavke.length);
     const delovi = st ? promenjeniDelovi(stavke, st) : Array.from({ length: Math.ceil(stavke.length / POPIS_DEO) }, (_, i) => i);
+    // The parts go to the store together, the record once they are all there.
+    const pisanja: Promise<void>[] = [];
     for (const i of delovi) {
       const deo = stavke.slice(i * POPIS_DEO, (i + 1) * POPIS_DEO);
       // The store copies the part when its write begins: these are the values it will hold.
@@ -309,9 +313,10 @@ export class PopisUpis {
         brojPolja[i * POPIS_DEO + k] = Object.keys(kopija).length;
       }
       const broj = zapis.sledeci++;
-      await this.storage.set(deoPopisaKey(broj), deo);
+      pisanja.push(this.storage.set(deoPopisaKey(broj), deo));
       zapis.brojevi[i] = broj;
     }
+    await Promise.all(pisanja);
     await this.storage.set(POPIS_KEY, zapis);
     this.poznat = true;
     this.stanje = { zapis, zaglavlje, stavke, kopije, brojPolja };
@@ -328,7 +333,7 @@ export class PopisUpis {
   }
 }
 
-function stanjeOd(zapis: PopisZapis, popis: Popis): Stanje {
+function stanjeOd(zapis: PopisZapis | null, popis: Popis): Stanje {
   const stavke = (popis.stavke ?? []).slice();
   const kopije = stavke.map((s) => ({ ...s }) as Record<string, unknown>);
   return { zapis, zaglavlje: otisakZaglavlja(popis), stavke, kopije, brojPolja: kopije.map((k) => Object.keys(k).length) };

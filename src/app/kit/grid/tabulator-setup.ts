@@ -195,7 +195,8 @@ interface RowManagerInternals {
  * Adds the row of one record where the data pipeline puts it, and draws only that row: the rows
  * in the page stay as they are, those below it move down one place and the last one drawn is
  * dropped, so the cost is the same however many rows the table has. A row that lands above the
- * drawn rows has the drawn rows made again, as Tabulator itself does. Null, with nothing done,
+ * drawn rows, or comes while none are drawn, has the rows in the page made again, as Tabulator
+ * itself does. Null, with nothing done,
  * when the table is not drawn by the virtual renderer or has no rows yet.
  */
 export function insertRow(table: Tabulator, data: object): TableRow | null {
@@ -213,9 +214,11 @@ export function insertRow(table: Tabulator, data: object): TableRow | null {
   rm.refreshPipelines(false, 'all', 0, true);
   const rows = rm.getDisplayRows();
   const d = rows.indexOf(row);
-  if (d < 0 || !drawn) return row;
-  if (d < top) {
-    rm.reRenderInPosition();
+  if (d < 0) return row;
+  if (!drawn || d < top) {
+    // As Tabulator does after adding rows: a table out of sight is drawn when it is shown.
+    const holder = r.tableElement.parentElement;
+    if (holder && (holder.offsetWidth > 0 || holder.offsetHeight > 0)) rm.reRenderInPosition();
     return row;
   }
   const toEnd = bottom === count - 1;
