@@ -93,6 +93,8 @@ test('a weight code gives 0.5 of its article; Enter in the empty bar leads to th
   await expect.poll(async () => (await naServeru(request, d.dokument))?.stavke.length).toBe(1);
   const line = (await naServeru(request, d.dokument))!.stavke[0];
   expect([line.sifra, line.kolicina]).toEqual([vaga.id, 0.5]);
+  // The line-send overlay takes the keys of a code typed while it is up.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // A scanner that hands the whole code over as one input, into the quantity box: nothing is
   // inserted there, the code is looked up by its first 7 characters.

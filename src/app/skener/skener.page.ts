@@ -835,8 +835,8 @@ export class SkenerPage implements OnInit, AfterViewInit, OnDestroy {
       this.fokusNaBarkod();
       return;
     }
+    // The line goes out while the overlay opens; closing it waits until it has been shown.
     const overlay = otvoriOverlay(this.loadingCtrl, 'Snimam stavku na server...');
-    await overlay.shown.catch(() => undefined);
     const slanje = this.service.upsertStavka(stavka);
     this.fokusNaBarkod();
     slanje.then(
