@@ -286,11 +286,19 @@ export class PopisUpis {
   private async upisi(popis: Popis): Promise<number[]> {
     await this.citanje;
     const st = this.stanje;
-    if (st && bezPromena(popis, st)) return [];
-    const stari = st ? st.zapis : await this.storedZapis();
-    const uDelovima = st?.zapis ? st : null;
     const stavke = (popis.stavke ?? []).slice();
     const zaglavlje = otisakZaglavlja(popis);
+    // One pass over the lines tells both whether anything changed and which parts.
+    const delovi = st ? promenjeniDelovi(stavke, st) : Array.from({ length: Math.ceil(stavke.length / POPIS_DEO) }, (_, i) => i);
+    const isto =
+      !!st &&
+      stavke.length === st.stavke.length &&
+      isti(zaglavlje, st.zaglavlje) &&
+      // A document stored whole stays so until it changes.
+      (st.zapis ? delovi.length === 0 : isteStavke(stavke, st, 0, stavke.length));
+    if (isto) return [];
+    const stari = st ? st.zapis : await this.storedZapis();
+    const uDelovima = st?.zapis ? st : null;
     const zapis: PopisZapis = {
       delovi: 2,
       zaglavlje: zaglavljeOd(popis),
@@ -301,7 +309,6 @@ export class PopisUpis {
     };
     const kopije = uDelovima ? uDelovima.kopije.slice(0, stavke.length) : new Array<Record<string, unknown>>(stavke.length);
     const brojPolja = uDelovima ? uDelovima.brojPolja.slice(0, stavke.length) : new Array<number>(stavke.length);
-    const delovi = st ? promenjeniDelovi(stavke, st) : Array.from({ length: Math.ceil(stavke.length / POPIS_DEO) }, (_, i) => i);
     // The parts go to the store together, the record once they are all there.
     const pisanja: Promise<void>[] = [];
     for (const i of delovi) {

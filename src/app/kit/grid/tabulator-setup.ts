@@ -196,8 +196,8 @@ interface RowManagerInternals {
  * in the page stay as they are, those below it move down one place and the last one drawn is
  * dropped, so the cost is the same however many rows the table has. A row that lands above the
  * drawn rows, or comes while none are drawn, has the rows in the page made again, as Tabulator
- * itself does. Null, with nothing done,
- * when the table is not drawn by the virtual renderer or has no rows yet.
+ * itself does. Null, with nothing done, when the table is not drawn by the virtual renderer or
+ * has no rows yet.
  */
 export function insertRow(table: Tabulator, data: object): TableRow | null {
   const rm = (table as unknown as { rowManager: RowManagerInternals }).rowManager;
